@@ -1,0 +1,85 @@
+import type { Platform } from '../platform/ports'
+import type { ScreenContext, ScreenDefinition } from '../pages/screen'
+import { createCatalogue } from '../services/catalogue'
+import { createServiceRequest } from '../services/request'
+import type { AppConfig } from '../shell/config'
+import { createEventBus } from '../shell/events'
+import { createFeedback } from '../shell/feedback'
+import { createLog } from '../shell/log'
+import { createNavigator, type ScreenEntry } from '../shell/navigator'
+import { AppSettings } from '../shell/settings'
+import { createDeviceStore } from '../shell/store'
+
+export interface CoreOptions {
+  platform: Platform
+  config: AppConfig
+  /** Loads a screen model by component name; undefined for a screen not built. */
+  loadModel: (component: string) => Promise<ScreenDefinition<object> | undefined>
+  /** Headless runs report "view built" themselves, right after the load hook. */
+  autoReady?: boolean
+  requestTimeoutMs?: number
+}
+
+/** The app without its views: shell, services and screen models wired over one platform. */
+export function createCore(options: CoreOptions) {
+  const { platform, config } = options
+  const log = createLog(platform.log)
+  const store = createDeviceStore(platform.store)
+  const bus = createEventBus()
+  const feedback = createFeedback(platform.feedback)
+
+  const nav = createNavigator({
+    log,
+    quit: () => platform.exit.quit(),
+    autoReady: options.autoReady ?? false,
+    resolve: async (component) => {
+      const definition = await options.loadModel(component)
+      return definition ? (entry: ScreenEntry) => definition(context(entry)) : undefined
+    },
+  })
+
+  const request = createServiceRequest({
+    http: platform.http,
+    store,
+    feedback,
+    nav,
+    labServiceRoot: config.lab_service_root,
+    timeoutMs: options.requestTimeoutMs ?? AppSettings.requestTimeoutMs,
+  })
+
+  const services = createCatalogue(request, {
+    lab: config.lab_service_root,
+    order: config.order_service_root,
+    compliance: config.compliance_service_root,
+    permission: config.permission_service_root,
+  })
+
+  const context = (entry: ScreenEntry): ScreenContext => ({
+    nav,
+    entry,
+    store,
+    bus,
+    feedback,
+    services,
+    request,
+    platform,
+    log,
+    timers: platform.timers,
+    config,
+    settings: AppSettings,
+  })
+
+  return {
+    nav,
+    store,
+    bus,
+    feedback,
+    services,
+    request,
+    log,
+    config,
+    start: (url = `/${AppSettings.entryRoute}`) => nav.reLaunch(url),
+  }
+}
+
+export type Core = ReturnType<typeof createCore>

@@ -1,0 +1,64 @@
+import { findRoute, parseUrl } from '../shell/routes'
+import type { Navigator } from '../shell/navigator'
+
+// The address follows the top screen ("#/pages/home"), and the browser's back button or gesture acts
+// as the system back button. A guard entry above the app's own keeps a back press inside the page,
+// where the navigator decides: one screen back, or leave the app on the "back quits" screens.
+
+const GUARD = 'molarix-guard'
+
+function hashOf(url: string): string {
+  return `#${url}`
+}
+
+/** The route the address asks for at start, or undefined for the entry screen. */
+export function initialUrl(hash: string): string | undefined {
+  const url = decodeURI(hash.replace(/^#/, ''))
+  if (!url || url === '/') return undefined
+  return findRoute(parseUrl(url).path) ? url : undefined
+}
+
+export function installHistory(nav: Navigator): void {
+  let leaving = false
+  let lastHash = location.hash
+
+  const show = (url: string): void => {
+    const hash = hashOf(url)
+    lastHash = hash
+    history.replaceState({ [GUARD]: 'top' }, '', hash)
+  }
+
+  history.replaceState({ [GUARD]: 'base' }, '', location.hash || '#/')
+  history.pushState({ [GUARD]: 'top' }, '', location.hash || '#/')
+
+  nav.onChange((top) => {
+    if (top && !leaving) show(top.url)
+  })
+
+  window.addEventListener('popstate', (event) => {
+    if (leaving) return
+    const state = event.state as Record<string, string> | null
+    if (state?.[GUARD] !== 'base') return
+    void nav.systemBack().then((outcome) => {
+      const rearm = (): void => {
+        leaving = false
+        history.pushState({ [GUARD]: 'top' }, '', lastHash)
+        const top = nav.top
+        if (top) show(top.url)
+      }
+      if (outcome === 'back') return rearm()
+      // The platform was asked to leave; where there is nothing to leave to, the page stays and
+      // the guard is set again.
+      leaving = true
+      window.setTimeout(rearm, 400)
+    })
+  })
+
+  // An address typed or followed while the app runs opens that screen on top.
+  window.addEventListener('hashchange', () => {
+    if (location.hash === lastHash) return
+    const url = initialUrl(location.hash)
+    lastHash = location.hash
+    if (url) void nav.navigateTo(url)
+  })
+}

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { createBrowserPlatform } from '../platform/browser'
+import { loadConfig } from './config'
+import { createCore } from './core'
+import { initialUrl, installHistory } from './history'
+import { MODELS } from './models'
+import App from './views/App.vue'
+import './styles.css'
+
+function closeSplash(message?: string): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  if (message) {
+    const line = document.getElementById('splash-msg')
+    if (line) line.textContent = message
+    return
+  }
+  splash.remove()
+}
+
+async function boot(): Promise<void> {
+  let config
+  try {
+    config = await loadConfig()
+  } catch (error) {
+    console.error(error)
+    closeSplash('无法读取应用配置（config.json），请联系管理员或稍后重试')
+    return
+  }
+  const core = createCore({
+    platform: createBrowserPlatform(),
+    config,
+    loadModel: async (component) => (await MODELS[component]?.())?.default,
+  })
+  createApp(App, { core }).mount('#app')
+  installHistory(core.nav)
+  const first = initialUrl(location.hash)
+  core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
+  await core.start(first)
+}
+
+void boot()

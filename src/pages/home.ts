@@ -1,0 +1,249 @@
+import { reactive } from 'vue'
+import type { CompanyRecord, EmployeeRecord, ProcessRecord, UserRecord } from '../services/records'
+import { today } from '../shell/dates'
+import { StoreKeys } from '../shell/store'
+import { defineScreen } from './screen'
+import { autoVersionCheck } from './versionCheck'
+
+/** The permission set the workbench asks for. */
+export const PERMISSION_CLIENT_ID = 'wlszyri.sn'
+
+export interface MenuEntry {
+  label: string
+  code: string
+  target: string
+  icon: string
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { label: '流程记录', code: 'admin-board-lcjl', target: 'pages/processRecord', icon: 'records' },
+  { label: '订单照片', code: 'admin-board-ddzp', target: 'pages/orderPhoto', icon: 'photo' },
+  { label: '保养维修', code: 'admin-board-bywx', target: 'pages/maintenance', icon: 'wrench' },
+  { label: '过程质检', code: 'admin-board-gczj', target: 'pages/processquality', icon: 'check' },
+  { label: '入厂质检', code: 'admin-board-rczj', target: 'pages/accessInspection', icon: 'inbox' },
+  { label: '终检', code: 'admin-board-zj', target: 'pages/finalInspection', icon: 'badge' },
+  { label: '内返', code: 'admin-board-nf', target: 'pages/internalRework', icon: 'rework' },
+  { label: '消毒', code: 'admin-board-xd', target: 'pages/disinfect', icon: 'spray' },
+  { label: '医技沟通', code: 'admin-board-yjgt', target: 'pages/communication', icon: 'chat' },
+  { label: '储位卡', code: 'admin-board-cwk', target: 'pages/storageCard', icon: 'shelf' },
+  { label: '查询领料', code: 'admin-board-cxll', target: 'pages/queryPickingList', icon: 'search' },
+  { label: '领料单审批', code: 'admin-board-lldsp', target: 'pages/pickingList', icon: 'approve' },
+]
+
+export const SHORTCUTS: readonly MenuEntry[] = [
+  { label: '领料申请', code: 'admin-board-llsq', target: 'pages/applyForPickingList/applyForPickingList', icon: 'apply' },
+  { label: '订单扫描', code: 'admin-board-ddsm', target: 'pages/orderScan/orderScan', icon: 'scan' },
+  { label: '我的产量', code: 'admin-board-wdcl', target: 'pages/myOutput', icon: 'chart' },
+]
+
+/** The screens the workbench may open; "消毒" is not among them. */
+export const OPENABLE_TARGETS: ReadonlySet<string> = new Set([
+  'pages/orderPhoto',
+  'pages/storageCard',
+  'pages/communication',
+  'pages/orderScan/orderScan',
+  'pages/myOutput',
+  'pages/maintenance',
+  'pages/processRecord',
+  'pages/internalRework',
+  'pages/applyForPickingList/applyForPickingList',
+  'pages/queryPickingList',
+  'pages/pickingList',
+  'pages/processquality',
+  'pages/accessInspection',
+  'pages/finalInspection',
+])
+
+/** The targets that are told the current process. */
+export const PROCESS_TARGETS: ReadonlySet<string> = new Set(['pages/orderScan/orderScan', 'pages/processquality', 'pages/myOutput'])
+
+export interface ReportOrder {
+  id: string
+  orderNumber: string
+  clinicName: string
+  [field: string]: unknown
+}
+
+interface PermissionAnswer {
+  isSuccess?: boolean
+  value?: Array<{ code?: string }> | null
+}
+
+interface Workload {
+  effectiveTotal?: number | string
+  processingTotal?: number | string
+}
+
+interface Reminders {
+  orderReminderTotal: number
+  urgentTotal: number
+  extraUrgentTotal: number
+}
+
+interface Reports {
+  orderSubcribesTotal: number
+  orderNoPublishersTotal: number
+  orderPublishersTotal: number
+  orderSubcribes?: ReportOrder[]
+  orderNoPublishers?: ReportOrder[]
+  orderPublishers?: ReportOrder[]
+}
+
+export interface ReportRow {
+  title: string
+  explanation: string
+  count: keyof Pick<Reports, 'orderSubcribesTotal' | 'orderNoPublishersTotal' | 'orderPublishersTotal'>
+  list: keyof Pick<Reports, 'orderSubcribes' | 'orderNoPublishers' | 'orderPublishers'>
+}
+
+export const REPORT_ROWS: readonly ReportRow[] = [
+  { title: '工序延误订单', explanation: '收到的订单数量', count: 'orderSubcribesTotal', list: 'orderSubcribes' },
+  { title: '未出订单', explanation: '还未完成出货的订单数量', count: 'orderNoPublishersTotal', list: 'orderNoPublishers' },
+  { title: '已出订单', explanation: '已经完成的订单数量', count: 'orderPublishersTotal', list: 'orderPublishers' },
+]
+
+/** The workbench tab: figures of the chosen process, and the menu gated by permission codes. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    userId: '',
+    permissions: [] as Array<{ code?: string }>,
+    employee: {} as Partial<EmployeeRecord>,
+    processChoices: [] as ProcessRecord[],
+    processName: '工序',
+    processId: '',
+    company: {} as CompanyRecord,
+    workload: {} as Workload,
+    reminders: { orderReminderTotal: 0, urgentTotal: 0, extraUrgentTotal: 0 } as Reminders,
+    reports: { orderSubcribesTotal: 0, orderNoPublishersTotal: 0, orderPublishersTotal: 0 } as Reports,
+    pickerOpen: false,
+    /** The arrow beside the process name: up from opening the picker until a choice has been fetched. */
+    arrowUp: false,
+    /** Which steps of the load are still under way, for the view's busy marks. */
+    loading: true,
+  })
+
+  const figuresQuery = () => ({ employeeID: state.userId, processID: state.processId })
+
+  const fetchWorkload = async (): Promise<void> => {
+    const day = today(ctx.timers.now())
+    state.workload = await ctx.services.WorkloadReport.QueryProductWorkLoad<Workload>({
+      startTime: `${day} 00:00:00`,
+      endTime: `${day} 23:59:59`,
+      ...figuresQuery(),
+    })
+  }
+
+  const fetchReminders = async (): Promise<void> => {
+    state.reminders = await ctx.services.Order.QueryOrderByTimeRequire<Reminders>(figuresQuery())
+  }
+
+  const fetchReports = async (): Promise<void> => {
+    state.reports = await ctx.services.Order.QueryOrderByProcess<Reports>(figuresQuery())
+  }
+
+  const fetchFigures = async (): Promise<void> => {
+    await fetchWorkload()
+    await fetchReminders()
+    await fetchReports()
+  }
+
+  const loadPermissions = async (): Promise<void> => {
+    try {
+      const answer = await ctx.services.User.GetClientPermissions<PermissionAnswer>({ clientID: PERMISSION_CLIENT_ID, userID: state.userId })
+      ctx.log('permissions', answer)
+      if (answer?.isSuccess) state.permissions = Array.isArray(answer.value) ? answer.value : []
+    } catch (error) {
+      ctx.log('permissions failed', error)
+    }
+  }
+
+  const loadEmployee = async (): Promise<void> => {
+    try {
+      const employee = await ctx.services.Employee.GetByID<EmployeeRecord>({ id: state.userId })
+      state.employee = employee
+      state.processChoices = Array.isArray(employee?.processList) ? employee.processList : []
+      const first = state.processChoices[0]
+      if (first) {
+        state.processName = first.name
+        state.processId = first.id
+      }
+      ctx.store.set(StoreKeys.employeeInfo, employee)
+    } catch (error) {
+      ctx.log('queryEmployeeInfo-error', error)
+    }
+  }
+
+  const open = (entry: MenuEntry): void => {
+    if (!entry.target) return
+    if (!state.permissions.some((p) => p.code === entry.code)) return
+    if (!OPENABLE_TARGETS.has(entry.target)) {
+      ctx.feedback.toast('敬请期待')
+      return
+    }
+    if (PROCESS_TARGETS.has(entry.target)) {
+      void ctx.nav.navigateTo(`/${entry.target}?processid=${state.processId}`)
+      return
+    }
+    ctx.log('open', entry.target)
+    void ctx.nav.navigateTo(`/${entry.target}`)
+  }
+
+  return {
+    state,
+    menu: MENU,
+    shortcuts: SHORTCUTS,
+    reportRows: REPORT_ROWS,
+    /** Whether the user holds the entry's code (the view dims the others). */
+    allowed: (entry: MenuEntry) => state.permissions.some((p) => p.code === entry.code),
+    async onLoad() {
+      const user = ctx.store.get(StoreKeys.loginUserInfo) ?? ({} as Partial<UserRecord>)
+      state.userId = user.id ?? ''
+      try {
+        await loadPermissions()
+        await loadEmployee()
+        const company = await ctx.services.Company.Query<CompanyRecord>()
+        state.company = company
+        ctx.store.set(StoreKeys.companyInfo, company)
+        await fetchFigures()
+        ctx.bus.listen('setHomeProcess', (process) => {
+          state.processName = process.name
+          state.processId = process.id
+        })
+      } catch (error) {
+        ctx.log('workbench load stopped', error)
+        return
+      } finally {
+        state.loading = false
+      }
+      await autoVersionCheck(ctx)
+    },
+    open,
+    openPicker() {
+      state.pickerOpen = true
+      state.arrowUp = true
+    },
+    closePicker() {
+      state.pickerOpen = false
+      state.arrowUp = false
+    },
+    async pickProcess(index: number) {
+      const picked = state.processChoices[index]
+      state.pickerOpen = false
+      if (!picked) return
+      state.processName = picked.name
+      state.processId = picked.id
+      try {
+        await fetchFigures()
+      } catch (error) {
+        ctx.log('figures failed', error)
+        return
+      }
+      state.arrowUp = false
+    },
+    openReport(row: ReportRow) {
+      const list = state.reports[row.list]
+      ctx.bus.listen('reportFormsOnLoad', () => ctx.bus.emit('reportFormsSetOrders', list))
+      void ctx.nav.navigateTo('/pages/reportForms')
+    },
+  }
+})

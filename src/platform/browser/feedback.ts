@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { FeedbackPort } from '../ports'
+
+/** The action sheet that the root view renders; one at a time. */
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: undefined as ((index: number | undefined) => void) | undefined,
+})
+
+export function settleActionSheet(index: number | undefined): void {
+  const resolve = actionSheetState.resolve
+  actionSheetState.show = false
+  actionSheetState.resolve = undefined
+  resolve?.(index)
+}
+
+export function createVantFeedback(): FeedbackPort {
+  return {
+    toast({ title, icon, mask, duration }) {
+      showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : 'text',
+        forbidClick: mask ?? false,
+        duration: duration ?? 2000,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading({ title, mask }) {
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async modal({ title, content, showCancel, confirmText, cancelText }) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText ?? '确定',
+          cancelButtonText: cancelText ?? '取消',
+          confirmButtonColor: '#3c9cff',
+          closeOnPopstate: false,
+        })
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    },
+    actionSheet(items) {
+      settleActionSheet(undefined)
+      return new Promise((resolve) => {
+        actionSheetState.items = items
+        actionSheetState.resolve = resolve
+        actionSheetState.show = true
+      })
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import { AppSettings } from '../../shell/settings'
+import { createFetchClient } from '../http'
+import type { AppInfo, Platform } from '../ports'
+import { createWebCryptoCredentials } from './credentials'
+import { createVantFeedback } from './feedback'
+import { createLocalStore } from './store'
+
+/** "android", "ios" (iPhone, iPad, including iPads that present themselves as a Mac) or "web". */
+export function systemName(userAgent: string, maxTouchPoints: number): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+export function createBrowserPlatform(): Platform {
+  const app: AppInfo = {
+    versionCode: AppSettings.versionCode,
+    versionName: AppSettings.versionName,
+    platform: systemName(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+  }
+  return {
+    store: createLocalStore(),
+    credentials: createWebCryptoCredentials(),
+    http: createFetchClient(),
+    feedback: createVantFeedback(),
+    app,
+    links: {
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      async openStore(url) {
+        const opened = window.open(url, '_blank', 'noopener')
+        if (opened === null && !/^https?:/i.test(url)) throw new Error('the store application could not be opened')
+      },
+    },
+    log: {
+      log: (...values) => console.info('[molarix]', ...values),
+    },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      now: () => Date.now(),
+    },
+    exit: {
+      quit() {
+        // A web page cannot close itself unless script opened it; stepping out of the app's
+        // history is the nearest thing to leaving it.
+        window.close()
+        history.back()
+      },
+    },
+  }
+}

@@ -1,0 +1,115 @@
+// What the device gives the app. Every port has a browser adapter (platform/browser/) and a
+// test adapter (platform/testing/); models only ever see these interfaces.
+
+/** Persistent key-value map; every operation completes before it returns. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Protected storage for secrets (the remembered password). */
+export interface CredentialStore {
+  save(name: string, secret: string): Promise<void>
+  load(name: string): Promise<string | undefined>
+  remove(name: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** JSON text, a multipart form, or nothing. */
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON when the answer is JSON, otherwise the text as it came. */
+  body: unknown
+}
+
+/** Rejects with a TransportError when no answer arrives (no connection, time-out, refused). */
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>
+
+export interface TransportError {
+  errMsg: string
+  kind: 'timeout' | 'network'
+}
+
+export interface ToastOptions {
+  title: string
+  icon: 'none' | 'success'
+  mask?: boolean
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  mask: boolean
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, loading indicator, dialogs and action sheet as the platform draws them. */
+export interface FeedbackPort {
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  /** Closes the loading indicator (and nothing else). */
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  actionSheet(items: string[]): Promise<number | undefined>
+}
+
+export interface AppInfo {
+  /** The application's version code as the platform reports it (normally a number). */
+  versionCode: number | string
+  versionName: string
+  /** "android", "ios" or another system name. */
+  platform: string
+}
+
+export interface Links {
+  /** Opens a link in the system browser. */
+  openUrl(url: string): void
+  /** Opens the store application at a link; rejects with an error that has a message. */
+  openStore(url: string): Promise<void>
+}
+
+export interface LogPort {
+  log(...values: unknown[]): void
+}
+
+export type TimerHandle = unknown
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  now(): number
+}
+
+/** Leaves the application as far as the platform allows (system back on a "back quits" screen). */
+export interface AppExit {
+  quit(): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  credentials: CredentialStore
+  http: HttpClient
+  feedback: FeedbackPort
+  app: AppInfo
+  links: Links
+  log: LogPort
+  timers: Timers
+  exit: AppExit
+}

@@ -1,0 +1,69 @@
+// The event bus: the one channel through which open screens pass data to one another.
+
+/** Every event of the app, with the payload it carries. */
+export interface EventPayloads {
+  setHomeProcess: { id: string; name: string }
+  reportFormsOnLoad: undefined
+  reportFormsSetOrders: unknown[] | undefined
+  ScanSetOrdersOnLoad: undefined
+  ScanSetOrders: unknown[]
+  setScanOrder: unknown
+  addMaterialsOnLoad: undefined
+  setAddMaterials: unknown
+  setAddMaterialsOK: undefined
+  addDeviceOnLoad: undefined
+  setAddDevice: unknown
+  setAddDeviceOK: undefined
+  accessInspection_addDevice_ok: undefined
+  set_accessInspection_addDevice: unknown
+  accessInspection_addDevice: unknown
+  setPrice: unknown
+  selMainDuty: unknown
+  selJoint: unknown
+  selColor: unknown
+  setApplyForPickingMaterial: unknown[]
+  selectOrderDeviceOnLoad: undefined
+  selectOrderDeviceOnLoadSetData: unknown
+  selectOrderDevice: unknown
+  ReportAndConlcusiononLoad: undefined
+  setReportAndConlcusionData: unknown
+  setFinalInspectionOrderItem: unknown
+  add_material: unknown[]
+}
+
+export type EventName = keyof EventPayloads
+export type Listener<N extends EventName> = (payload: EventPayloads[N]) => void
+
+export interface EventBus {
+  /** Afterwards the name has no listener. */
+  off(name: EventName): void
+  /** Adds a listener after any others of the name. */
+  on<N extends EventName>(name: N, listener: Listener<N>): void
+  /** Calls every listener of the name at once, in the order added; with none, nothing happens. */
+  emit<N extends EventName>(name: N, ...payload: EventPayloads[N] extends undefined ? [] | [undefined] : [EventPayloads[N]]): void
+  /** The usual way to listen: remove every listener of the name, then add this one. */
+  listen<N extends EventName>(name: N, listener: Listener<N>): void
+}
+
+export function createEventBus(): EventBus {
+  const listeners = new Map<EventName, Array<(payload: unknown) => void>>()
+  const bus: EventBus = {
+    off(name) {
+      listeners.delete(name)
+    },
+    on(name, listener) {
+      const list = listeners.get(name) ?? []
+      list.push(listener as (payload: unknown) => void)
+      listeners.set(name, list)
+    },
+    emit(name, ...payload) {
+      // A copy, so a listener that replaces listeners of its own name does not disturb this round.
+      for (const listener of [...(listeners.get(name) ?? [])]) listener(payload[0])
+    },
+    listen(name, listener) {
+      bus.off(name)
+      bus.on(name, listener)
+    },
+  }
+  return bus
+}

@@ -1,0 +1,117 @@
+// Every screen of the app, registered as data in the order of registration (the first is the entry).
+
+export type TitleBar = 'system' | 'own'
+
+export interface RouteRecord {
+  path: string
+  /** Name of the screen model; static screens without a model have none. */
+  component?: string
+  title: string
+  titleBar: TitleBar
+  tabIndex?: 0 | 1 | 2
+  backQuits?: boolean
+  entry?: boolean
+  pullDownRefresh?: boolean
+}
+
+const r = (
+  path: string,
+  component: string | undefined,
+  title: string,
+  titleBar: TitleBar,
+  flags: Partial<Pick<RouteRecord, 'tabIndex' | 'backQuits' | 'entry' | 'pullDownRefresh'>> = {},
+): RouteRecord => ({ path, ...(component ? { component } : {}), title, titleBar, ...flags })
+
+export const ROUTES: readonly RouteRecord[] = Object.freeze([
+  r('login/login', 'login', '登录', 'own', { entry: true, backQuits: true }),
+  r('pages/uploadAPP', 'uploadAPP', '更新', 'own'),
+  r('pages/ok', 'ok', '登录了', 'system'),
+  r('pages/logout', undefined, '退出了', 'system'),
+  r('pages/course', 'course', '教程', 'own', { tabIndex: 0, backQuits: true }),
+  r('pages/video', 'video', '教程视频', 'system'),
+  r('pages/home', 'home', '', 'own', { tabIndex: 1, backQuits: true }),
+  r('pages/user', 'user', '我的', 'own', { tabIndex: 2, backQuits: true }),
+  r('pages/networkConnection', undefined, '内网链接', 'system'),
+  r('pages/processRecord', 'processRecord', '过程记录', 'system'),
+  r('pages/orderPhoto', 'orderPhoto', '订单照片', 'system'),
+  r('pages/backlog', undefined, '未完成订单', 'system'),
+  r('pages/completedOrder', undefined, '今日完成订单', 'system'),
+  r('pages/myOutput', 'myOutput', '我的产量', 'system'),
+  r('pages/maintenance', 'maintenance', '维修保养', 'own'),
+  r('pages/accessInspection', 'accessInspection', '入厂质检', 'system'),
+  r('pages/public/addDevice', 'addDevice', '添加设备', 'system'),
+  r('pages/processquality', 'processquality', '过程质检', 'own'),
+  r('pages/userInfo', undefined, '', 'system'),
+  r('pages/orderScan/orderScan', 'orderScan', '订单扫描', 'own'),
+  r('pages/orderScan/scan', 'scan', '扫描', 'system'),
+  r('pages/orderScan/addMaterials', 'addMaterials', '订单材料', 'system'),
+  r('pages/orderScan/addDevices', 'addDevices', '订单设备', 'system'),
+  r('pages/IsThereOnlyOne', undefined, '订单扫码设置', 'system'),
+  r('pages/communication', 'communication', '医技沟通', 'system'),
+  r('pages/internalRework', 'internalRework', '内返', 'system'),
+  r('pages/storageCard', 'storageCard', '储位卡', 'system'),
+  r('pages/pickingList', 'pickingList', '领料单审批', 'system'),
+  r('pages/queryPickingList', 'queryPickingList', '查询领料', 'system'),
+  r('pages/disinfect', 'disinfect', '消毒', 'system'),
+  r('pages/applyForPickingList/applyForPickingList', 'applyForPickingList', '领料申请', 'system'),
+  r('pages/applyForPickingList/addMaterial', 'addMaterial', '选择材料', 'system'),
+  r('pages/finalInspection', 'finalInspection', '终检', 'system'),
+  r('pages/selectOrderDevice', 'selectOrderDevice', '选择检验设备', 'system', { pullDownRefresh: true }),
+  r('pages/ReportAndConlcusion', 'ReportAndConlcusion', '编辑报告', 'system'),
+  r('pages/line', 'line', '生产线', 'system'),
+  r('pages/entrustShipment', 'entrustShipment', '委托', 'system'),
+  r('pages/MaterialRequisition', 'MaterialRequisition', '领料申请', 'system'),
+  r('pages/AddMaterial', 'AddMaterial', '选择明细', 'system'),
+  r('pages/AboutUs', 'AboutUs', '关于', 'system'),
+  r('static/androidPrivacy/serviceAgreement', undefined, '服务协议', 'system'),
+  r('static/androidPrivacy/privacyPolicy', undefined, '隐私政策', 'system'),
+  r('pages/selResponsibility', 'selResponsibility', '选择', 'own'),
+  r('pages/reportForms', 'reportForms', '报表', 'system'),
+])
+
+const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: 'tutorial' | 'dashboard' | 'my'
+}
+
+export const TAB_BAR = {
+  color: '#7A7E83',
+  selectedColor: '#3c9cff',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  items: [
+    { path: 'pages/course', text: '教程', icon: 'tutorial' },
+    { path: 'pages/home', text: '工作台', icon: 'dashboard' },
+    { path: 'pages/user', text: '我的', icon: 'my' },
+  ] as readonly TabItem[],
+} as const
+
+/** Splits "/pages/x?a=1&b=" into the route path and its query; values arrive as written. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (pair === '') continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      query[name] = eq < 0 ? '' : pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+/** Writes a route path with its query as the navigation target "/path?a=b". */
+export function formatUrl(path: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
+  return `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
