@@ -1,0 +1,101 @@
+// Screen flows run headless: the real shell, services and models over test adapters, talking HTTP to
+// the demo services on a free port.
+import { createDemoServer } from '../../server/app'
+import { createCore, type Core } from '../../src/app/core'
+import { MODELS } from '../../src/app/models'
+import { createTestPlatform, type TestPlatformOptions } from '../../src/platform/testing'
+import { normaliseConfig, type AppConfig } from '../../src/shell/config'
+
+export interface Demo {
+  url: string
+  close(): Promise<void>
+  /** Calls a test-control route of the demo server. */
+  control(path: string, body?: unknown, method?: string): Promise<unknown>
+  fault(fault: { op: string; status?: number; msg?: string; rawBody?: string; delayMs?: number; drop?: boolean; times?: number }): Promise<unknown>
+  requests(op: string): Promise<Array<{ op: string; method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }>>
+  config: AppConfig
+}
+
+export async function startDemo(): Promise<Demo> {
+  const server = createDemoServer({ dbFile: ':memory:', testControl: true, distDir: '__none__' })
+  const handle = await server.listen(0, '127.0.0.1')
+  const control = async (path: string, body?: unknown, method = 'POST') => {
+    const response = await fetch(`${handle.url}/__test/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    })
+    const text = await response.text()
+    return text ? (JSON.parse(text) as unknown) : undefined
+  }
+  const raw = (await (await fetch(`${handle.url}/config.json`)).json()) as unknown
+  return {
+    url: handle.url,
+    close: () => handle.close(),
+    control,
+    fault: (fault) => control('faults', fault),
+    requests: async (op) => {
+      const response = await fetch(`${handle.url}/__test/requests?op=${encodeURIComponent(op)}`)
+      return (await response.json()) as never
+    },
+    config: normaliseConfig(raw, `${handle.url}/config.json`),
+  }
+}
+
+export interface TestApp {
+  core: Core
+  t: ReturnType<typeof createTestPlatform>
+  /** The paths of the visible stack, bottom first. */
+  paths(): string[]
+  /** The model of the top screen. */
+  top<M = Record<string, unknown>>(): M
+  /** Real-time wait until the check holds (service answers arrive over the loopback). */
+  until(check: () => boolean, what?: string, timeoutMs?: number): Promise<void>
+}
+
+export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformOptions & { requestTimeoutMs?: number } = {}): TestApp {
+  const t = createTestPlatform(options)
+  const core = createCore({
+    platform: t.platform,
+    config: demo.config,
+    autoReady: true,
+    ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+    loadModel: async (component) => (await MODELS[component]?.())?.default,
+  })
+  return {
+    core,
+    t,
+    paths: () => core.nav.stack.map((e) => e.route.path),
+    top: <M>() => core.nav.top?.model as M,
+    async until(check, what = 'condition', timeoutMs = 5000) {
+      const end = Date.now() + timeoutMs
+      for (;;) {
+        await core.nav.settled()
+        if (check()) return
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+        await new Promise((r) => setTimeout(r, 5))
+      }
+    },
+  }
+}
+
+/** Lets pending promise callbacks and loopback answers run. */
+export const flush = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+
+/** Signs in through the identity service and stores the session, as the login screen does. */
+export async function signedInStore(demo: Demo, account = 'admin', password = '123456'): Promise<Record<string, unknown>> {
+  const response = await fetch(demo.config.identity_login_url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userName: account,
+      password,
+      domainRoute: 'tbc',
+      auth: demo.config.identity_authority,
+      clientID: 'ljszktx.kvk',
+      clientSecret: demo.config.client_secret,
+    }),
+  })
+  const answer = (await response.json()) as { accessToken: string; userInfo: unknown }
+  return { user_token: answer.accessToken, login_user_info: answer.userInfo, login_user_isAndroidPrivacy: true, login_user: { user: account, domainRoute: 'tbc' } }
+}
