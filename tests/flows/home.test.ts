@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { MenuEntry, ReportRow } from '../../src/pages/home'
+import type { EmployeeRecord } from '../../src/services/records'
+import { createTestApp, signedInStore, startDemo, type Demo, type TestApp } from '../support/harness'
+
+interface HomeModel {
+  state: {
+    userId: string
+    processName: string
+    processId: string
+    processChoices: Array<{ id: string; name: string }>
+    company: { companyName?: string }
+    workload: { effectiveTotal?: number; processingTotal?: number }
+    reminders: { orderReminderTotal: number; urgentTotal: number; extraUrgentTotal: number }
+    reports: Record<string, unknown>
+    permissions: unknown[]
+    arrowUp: boolean
+    loading: boolean
+  }
+  menu: readonly MenuEntry[]
+  shortcuts: readonly MenuEntry[]
+  reportRows: readonly ReportRow[]
+  open(entry: MenuEntry): void
+  openPicker(): void
+  pickProcess(index: number): Promise<void>
+  openReport(row: ReportRow): void
+}
+
+let demo: Demo
+beforeAll(async () => {
+  demo = await startDemo()
+})
+afterAll(() => demo.close())
+beforeEach(async () => {
+  await demo.control('reset')
+})
+
+const CHAIN = [
+  'User.GetClientPermissions',
+  'Employee.GetByID',
+  'Company.Query',
+  'WorkloadReport.QueryProductWorkLoad',
+  'Order.QueryOrderByTimeRequire',
+  'Order.QueryOrderByProcess',
+  'Company.QueryVersion',
+]
+
+async function openHome(account = 'admin'): Promise<TestApp & { home: HomeModel }> {
+  const app = createTestApp(demo, { store: await signedInStore(demo, account) })
+  await app.core.nav.switchTab('/pages/home')
+  const home = app.top<HomeModel>()
+  await app.until(() => !home.state.loading, 'the workbench load')
+  return Object.assign(app, { home })
+}
+
+async function sentOps(): Promise<string[]> {
+  const all = await demo.requests('')
+  return all.map((r) => r.op).filter((op) => CHAIN.includes(op))
+}
+
+const entry = (home: HomeModel, label: string): MenuEntry => {
+  const found = [...home.menu, ...home.shortcuts].find((e) => e.label === label)
+  if (!found) throw new Error(`no entry ${label}`)
+  return found
+}
+
+describe('workbench load', () => {
+  test('the whole chain, in order, stores the employee and company records and shows the figures', async () => {
+    const app = await openHome()
+    const { home } = app
+    const employee = app.t.store.get('employeeInfo') as EmployeeRecord
+    expect(employee.id).toBe(home.state.userId)
+    expect(app.t.store.get('companyInfo')).toEqual(home.state.company)
+    expect(home.state.company.companyName).toEqual(expect.any(String))
+    const first = employee.processList?.[0]
+    expect(first).toBeDefined()
+    expect([home.state.processName, home.state.processId]).toEqual([first?.name, first?.id])
+    expect(Number(home.state.workload.effectiveTotal) + Number(home.state.workload.processingTotal)).toBeGreaterThan(0)
+    const counts = home.state.reminders.orderReminderTotal + home.state.reminders.urgentTotal + home.state.reminders.extraUrgentTotal
+    expect(counts).toBeGreaterThan(0)
+    expect(await sentOps()).toEqual(CHAIN)
+
+    const [workload] = await demo.requests('WorkloadReport.QueryProductWorkLoad')
+    const day = (workload?.body as { startTime: string }).startTime.slice(0, 10)
+    expect(workload?.body).toEqual({ startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, employeeID: employee.id, processID: first?.id })
+    const [permissions] = await demo.requests('User.GetClientPermissions')
+    expect(permissions?.body).toEqual({ clientID: 'wlszyri.sn', userID: employee.id })
+  })
+
+  // Each failure stops the chain at its step: later figures stay at their initial values.
+  test.each([
+    ['permissions', 'User.GetClientPermissions', 7, { company: true, figures: true, listener: true }],
+    ['employee', 'Employee.GetByID', 7, { company: true, figures: true, listener: true }],
+    ['company', 'Company.Query', 3, { company: false, figures: false, listener: false }],
+    ['workload', 'WorkloadReport.QueryProductWorkLoad', 4, { company: true, figures: false, listener: false }],
+    ['reminders', 'Order.QueryOrderByTimeRequire', 5, { company: true, figures: false, listener: false }],
+    ['reports', 'Order.QueryOrderByProcess', 6, { company: true, figures: false, listener: false }],
+  ])('a failure at %s', async (_name, op, sentCount, expected) => {
+    await demo.fault({ op, status: 500, msg: '服务器错误' })
+    const app = await openHome()
+    const { home } = app
+    expect(await sentOps()).toEqual(CHAIN.slice(0, sentCount))
+    expect(Boolean(home.state.company.companyName)).toBe(expected.company)
+    if (!expected.figures) expect(home.state.reports.orderPublishersTotal).toBe(0)
+    expect(app.t.feedback.toasts()).toEqual([])
+
+    let received = ''
+    app.core.bus.on('setHomeProcess', () => (received = 'other'))
+    app.core.bus.emit('setHomeProcess', { id: 'p-x', name: '外部工序' })
+    expect(home.state.processName === '外部工序').toBe(expected.listener)
+    expect(received).toBe('other')
+
+    if (op === 'User.GetClientPermissions') {
+      home.open(entry(home, '订单扫描'))
+      await app.core.nav.settled()
+      expect(app.paths()).toEqual(['pages/home'])
+    }
+    if (op === 'Employee.GetByID') {
+      expect(home.state.processName).toBe('外部工序')
+      expect(app.t.logs.some((line) => line[0] === 'queryEmployeeInfo-error')).toBe(true)
+      expect(app.t.store.get('employeeInfo')).toBeUndefined()
+    }
+  })
+
+  test('a newer release at the end of the load relaunches the update screen', async () => {
+    await demo.control('version', { number: 100099, name: '1.0.99' })
+    const app = createTestApp(demo, { store: await signedInStore(demo) })
+    await app.core.nav.switchTab('/pages/home')
+    await app.until(() => app.paths()[0] === 'pages/uploadAPP', 'the update screen')
+    expect(app.core.nav.top?.url).toBe('/pages/uploadAPP?p=1.0.99')
+  })
+})
+
+describe('menu rule', () => {
+  test.each([
+    ['a process target gets ?processid=', 'admin', '订单扫描', 'pages/orderScan/orderScan', 'processid'],
+    ['过程质检 too', 'admin', '过程质检', 'pages/processquality', 'processid'],
+    ['我的产量 too', 'admin', '我的产量', 'pages/myOutput', 'processid'],
+    ['入厂质检 opens without query', 'admin', '入厂质检', 'pages/accessInspection', undefined],
+    ['领料申请 opens without query', 'admin', '领料申请', 'pages/applyForPickingList/applyForPickingList', undefined],
+  ])('%s', async (_name, account, label, path, param) => {
+    const app = await openHome(account)
+    app.home.open(entry(app.home, label))
+    await app.core.nav.settled()
+    expect(app.paths()).toEqual(['pages/home', path])
+    expect(app.core.nav.top?.query).toEqual(param ? { processid: app.home.state.processId } : {})
+  })
+
+  test('消毒 with every code shows "敬请期待" and opens nothing', async () => {
+    const app = await openHome('admin')
+    app.home.open(entry(app.home, '消毒'))
+    await app.core.nav.settled()
+    expect(app.paths()).toEqual(['pages/home'])
+    expect(app.t.feedback.toasts()).toEqual(['敬请期待'])
+  })
+
+  test('an entry the user lacks does nothing at all', async () => {
+    const app = await openHome('tech')
+    for (const label of ['领料申请', '消毒', '终检']) app.home.open(entry(app.home, label))
+    await app.core.nav.settled()
+    expect(app.paths()).toEqual(['pages/home'])
+    expect(app.t.feedback.events).toEqual([])
+  })
+
+  test('an employee without processes: "工序", empty processID sent', async () => {
+    const app = await openHome('newbie')
+    expect(app.home.state.processName).toBe('工序')
+    expect(app.home.state.processId).toBe('')
+    const [reminders] = await demo.requests('Order.QueryOrderByTimeRequire')
+    expect(reminders?.body).toEqual({ employeeID: app.home.state.userId, processID: '' })
+  })
+})
+
+describe('process change', () => {
+  test('picking a process fetches workload, reminders and reports again, in that order, with the new id', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const before = JSON.stringify([home.state.workload, home.state.reminders])
+    const second = home.state.processChoices[1]
+    expect(second).toBeDefined()
+    await demo.control('requests', undefined, 'DELETE')
+    home.openPicker()
+    expect(home.state.arrowUp).toBe(true)
+    await home.pickProcess(1)
+    expect([home.state.processName, home.state.processId]).toEqual([second?.name, second?.id])
+    expect(home.state.arrowUp).toBe(false)
+    const all = await demo.requests('')
+    expect(all.map((r) => r.op)).toEqual(['WorkloadReport.QueryProductWorkLoad', 'Order.QueryOrderByTimeRequire', 'Order.QueryOrderByProcess'])
+    expect(all.every((r) => (r.body as { processID: string }).processID === second?.id)).toBe(true)
+    expect(JSON.stringify([home.state.workload, home.state.reminders])).not.toBe(before)
+  })
+
+  test('a failure while fetching again stops there and leaves the arrow up', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const reports = home.state.reports
+    await demo.fault({ op: 'Order.QueryOrderByTimeRequire', status: 500, msg: 'x' })
+    home.openPicker()
+    await home.pickProcess(1)
+    expect(home.state.arrowUp).toBe(true)
+    expect(home.state.reports).toBe(reports)
+  })
+
+  test('setHomeProcess changes the name and the id of the next tap, not the figures', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const figures = JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])
+    app.core.bus.emit('setHomeProcess', { id: 'p-other', name: '抛光' })
+    expect(home.state.processName).toBe('抛光')
+    expect(JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])).toBe(figures)
+    home.open(entry(home, '我的产量'))
+    await app.core.nav.settled()
+    expect(app.core.nav.top?.url).toBe('/pages/myOutput?processid=p-other')
+  })
+})
+
+describe('report hand-off', () => {
+  test('the list screen receives the row\'s list from the last answer', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const row = home.reportRows[2] as ReportRow
+    home.openReport(row)
+    await app.core.nav.settled()
+    expect(app.paths()).toEqual(['pages/home', 'pages/reportForms'])
+    let received: unknown = 'nothing'
+    app.core.bus.listen('reportFormsSetOrders', (list) => (received = list))
+    app.core.bus.emit('reportFormsOnLoad')
+    expect(received).toBe(home.state.reports[row.list])
+    expect(Array.isArray(received) && received.length > 0).toBe(true)
+  })
+
+  test('before the reports have loaded the list is absent', async () => {
+    await demo.fault({ op: 'Order.QueryOrderByProcess', delayMs: 2000, times: 1 })
+    const app = createTestApp(demo, { store: await signedInStore(demo) })
+    await app.core.nav.switchTab('/pages/home')
+    const home = app.top<HomeModel>()
+    home.openReport(home.reportRows[0] as ReportRow)
+    let received: unknown = 'nothing'
+    app.core.bus.listen('reportFormsSetOrders', (list) => (received = list))
+    app.core.bus.emit('reportFormsOnLoad')
+    expect(received).toBeUndefined()
+  })
+})
+
+describe('session end', () => {
+  test('an expired token: one toast per failed call, relaunch of the login screen, only the token removed', async () => {
+    const store = await signedInStore(demo)
+    await demo.control('expire-tokens')
+    const app = createTestApp(demo, { store })
+    await app.core.nav.switchTab('/pages/home')
+    await app.until(() => app.paths()[0] === 'login/login', 'the relaunch')
+    expect(app.t.feedback.toasts()).toContain('登录过期请重新登录!')
+    const left = app.t.store.dump()
+    expect(left.user_token).toBeUndefined()
+    expect(left.login_user_info).toEqual(store.login_user_info)
+    expect(left.login_user).toEqual(store.login_user)
+  })
+
+  test('no token: the toast and a redirect to the login screen; the request is still sent', async () => {
+    const { user_token: _token, ...store } = await signedInStore(demo)
+    const app = createTestApp(demo, { store })
+    await app.core.nav.switchTab('/pages/home')
+    await app.until(() => app.paths().includes('login/login'), 'the redirect')
+    const [sent] = await demo.requests('User.GetClientPermissions')
+    // HTTP drops the trailing blank of a header value on the wire.
+    expect(sent?.headers.Authorization).toMatch(/^Bearer ?$/)
+    expect(app.t.feedback.toasts()[0]).toBe('登录过期请重新登录!')
+  })
+})
