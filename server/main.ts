@@ -1,0 +1,44 @@
+// Starts the demo services: `tsx server/main.ts [--test-control]`, PORT (default 8080), HOST
+// (default 127.0.0.1), DEMO_TEST_CONTROL=1 as an alternative to the flag.
+import { createDemoServer } from './app'
+import { DEMO_PASSWORD, EMPLOYEES, PERMISSIONS, TENANTS } from './seed/demo'
+
+const testControl = process.argv.includes('--test-control') || process.env.DEMO_TEST_CONTROL === '1'
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`)
+  process.exit(1)
+}
+
+const demo = createDemoServer({ testControl })
+const server = await demo.listen(port, host)
+
+const codeName = new Map(PERMISSIONS.map((p) => [p.code, p.name]))
+const lines = [`Demo services listening at ${server.url}${testControl ? '  (test control routes on at /__test/*)' : ''}`, '', 'Demo accounts:']
+for (const e of EMPLOYEES) {
+  if (!e.account) continue
+  const factory = TENANTS.find((t) => t.id === e.tenantId)?.code ?? '?'
+  const perms = e.account.permissions
+  const may =
+    perms.length === 0
+      ? 'no functions (no permission codes)'
+      : perms.length === PERMISSIONS.length
+        ? 'every function (all permission codes)'
+        : perms.map((c) => codeName.get(c) ?? c).join('、')
+  const processes = e.processes.length === 0 ? 'no process' : `${e.processes.length} process(es)`
+  lines.push(`  factory ${factory.padEnd(6)} account ${e.account.userName.padEnd(7)} password ${DEMO_PASSWORD}  ${e.name}, ${processes}; may use: ${may}`)
+}
+console.log(lines.join('\n'))
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing) return
+  closing = true
+  await server.close()
+  demo.db.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown())
+process.on('SIGTERM', () => void shutdown())

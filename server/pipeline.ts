@@ -1,0 +1,166 @@
+import type { Context } from 'hono'
+import type { HttpBindings } from '@hono/node-server'
+import { MSG_SESSION_EXPIRED, MSG_TENANT_INVALID, MSG_TENANT_MISSING, bearerToken, type Session } from './auth'
+import type { Fault } from './faults'
+import {
+  MSG_BAD_REQUEST,
+  MSG_SERVER_ERROR,
+  Reply,
+  ServiceError,
+  type OperationDef,
+  type PublicContext,
+  type SessionContext,
+} from './operations'
+import type { DemoRuntime } from './runtime'
+
+/** The origin a request was addressed to, honouring a proxy's X-Forwarded-Proto and X-Forwarded-Host. */
+export function requestOrigin(c: Context): string {
+  const url = new URL(c.req.url)
+  const firstOf = (h: string | undefined): string => (h ?? '').split(',')[0]?.trim() ?? ''
+  const proto = firstOf(c.req.header('x-forwarded-proto')).toLowerCase()
+  const scheme = proto === 'http' || proto === 'https' ? proto : url.protocol.replace(/:$/, '')
+  const candidates = [firstOf(c.req.header('x-forwarded-host')), firstOf(c.req.header('host'))]
+  const host = candidates.find((h) => h !== '' && /^[A-Za-z0-9.\-_:[\]]+$/.test(h)) ?? url.host
+  return `${scheme}://${host}`
+}
+
+export function errorBody(c: Context, status: number, msg: string): Response {
+  return c.json({ msg }, status as 400)
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+function faultMessage(status: number): string {
+  if (status >= 500) return MSG_SERVER_ERROR
+  return '请求失败'
+}
+
+/** Ends the call without an answer: the socket is destroyed when there is one, else the body breaks off. */
+function dropConnection(c: Context): Response {
+  const env = c.env as Partial<HttpBindings> | undefined
+  const socket = env?.incoming?.socket
+  if (socket) {
+    socket.destroy()
+    return new Response(null, { status: 204 })
+  }
+  return new Response(
+    new ReadableStream({
+      start(controller) {
+        controller.error(new Error('connection dropped'))
+      },
+    }),
+    { status: 200 },
+  )
+}
+
+/** The answer a planted fault gives, or null when it only delays the normal answer. */
+function faultResponse(c: Context, fault: Fault): Response | null {
+  if (fault.drop) return dropConnection(c)
+  if (fault.rawBody !== undefined) {
+    return new Response(fault.rawBody, {
+      status: fault.status ?? 500,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    })
+  }
+  if (fault.status !== undefined || fault.msg !== undefined) {
+    const status = fault.status ?? 500
+    return errorBody(c, status, fault.msg ?? faultMessage(status))
+  }
+  return null
+}
+
+function authenticate(c: Context, rt: DemoRuntime): Session {
+  const found = rt.sessions.lookup(bearerToken(c.req.header('authorization')))
+  if (!found) throw new ServiceError(401, MSG_SESSION_EXPIRED)
+  const tenantId = (c.req.header('tenantid') ?? '').trim()
+  if (tenantId === '') throw new ServiceError(400, MSG_TENANT_MISSING)
+  if (!found.tenants.includes(tenantId)) throw new ServiceError(403, MSG_TENANT_INVALID)
+  return { ...found, tenantId }
+}
+
+function parseBody(raw: string): { ok: true; value: unknown } | { ok: false } {
+  if (raw.trim() === '') return { ok: true, value: undefined }
+  try {
+    return { ok: true, value: JSON.parse(raw) as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function lastValues(url: URL): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const [k, v] of url.searchParams) query[k] = v
+  return query
+}
+
+/** Records a call in the request log (test-control mode only). */
+export function recordRequest(c: Context, rt: DemoRuntime, op: string | null, raw: string): void {
+  if (!rt.testControl) return
+  const url = new URL(c.req.url)
+  const parsed = parseBody(raw)
+  rt.requests.record({
+    at: new Date(rt.clock()).toISOString(),
+    op,
+    method: c.req.method,
+    path: url.pathname,
+    query: lastValues(url),
+    headers: {
+      Authorization: c.req.header('authorization') ?? null,
+      Tenantid: c.req.header('tenantid') ?? null,
+      'Content-Type': c.req.header('content-type') ?? null,
+    },
+    body: raw === '' ? null : parsed.ok ? parsed.value : raw,
+  })
+}
+
+export async function readRawBody(c: Context): Promise<string> {
+  return c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text()
+}
+
+function toResponse(c: Context, result: unknown): Response {
+  if (result instanceof Response) return result
+  if (result instanceof Reply) {
+    if (result.contentType === 'text') return c.text(String(result.body), result.status as 200)
+    return c.json(result.body as object, result.status as 200)
+  }
+  return c.json((result === undefined ? null : result) as object)
+}
+
+/**
+ * One call of an operation: record it, apply a planted fault, check the session (unless the operation
+ * is public), read the JSON body and run the handler. Refusals answer `{ msg }` with their status.
+ */
+export function operationHandler(rt: DemoRuntime, def: OperationDef) {
+  return async (c: Context): Promise<Response> => {
+    const raw = await readRawBody(c)
+    recordRequest(c, rt, def.op, raw)
+
+    const fault = rt.faults.take(def.op)
+    if (fault) {
+      if (fault.delayMs) await sleep(fault.delayMs)
+      const answer = faultResponse(c, fault)
+      if (answer) return answer
+    }
+
+    try {
+      const session = def.access === 'public' ? null : authenticate(c, rt)
+      const parsed = parseBody(raw)
+      if (!parsed.ok) throw new ServiceError(400, MSG_BAD_REQUEST)
+      const base = {
+        db: rt.db,
+        now: new Date(rt.clock()),
+        params: c.req.param() as Record<string, string>,
+        query: lastValues(new URL(c.req.url)),
+        body: parsed.value,
+        origin: requestOrigin(c),
+      }
+      let result: unknown
+      if (def.access === 'public') result = await def.handler({ ...base, session: null } satisfies PublicContext)
+      else if (session) result = await def.handler({ ...base, session, tenantId: session.tenantId } satisfies SessionContext)
+      return toResponse(c, result)
+    } catch (e) {
+      if (e instanceof ServiceError) return errorBody(c, e.status, e.message)
+      throw e
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import type { SessionStore } from './auth'
+import type { Database } from './db'
+import type { FaultStore } from './faults'
+import type { RequestLog } from './requestLog'
+
+/** Everything the routes of one demo server share. */
+export interface DemoRuntime {
+  db: Database
+  sessions: SessionStore
+  faults: FaultStore
+  requests: RequestLog
+  testControl: boolean
+  tokenTtlMs: number
+  clientSecret: string
+  distDir: string
+  clock: () => number
+  /** Rebuilds the initial demo state. */
+  reset(): void
+}

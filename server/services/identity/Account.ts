@@ -1,0 +1,58 @@
+import { verifyPassword } from '../../passwords'
+import { bodyRecord, fail, publicRoute, textField, type OperationDef } from '../../operations'
+import type { DemoRuntime } from '../../runtime'
+
+/** The only client that may sign in here. */
+export const IDENTITY_CLIENT_ID = 'ljszktx.kvk'
+export const MSG_BAD_CREDENTIALS = '用户名或密码错误'
+export const MSG_BAD_CLIENT = '客户端无效'
+
+export interface UserInfo {
+  id: string
+  name: string
+  userName: string
+  tenants: string[]
+  tenantName: string
+  domainRoute: string
+  phoneNumber: string
+}
+
+interface AccountRow {
+  id: string
+  userName: string
+  passwordHash: string
+  name: string
+  phoneNumber: string
+  tenantId: string
+  tenantName: string
+  code: string
+}
+
+export function identityOperations(rt: DemoRuntime): OperationDef[] {
+  return [
+    publicRoute('identity', 'POST', '/Account/app-login', 'identity.login', ({ db, body }) => {
+      const r = bodyRecord(body)
+      if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG_BAD_CLIENT)
+      const row = db
+        .prepare(
+          `SELECT a.id, a.user_name AS userName, a.password_hash AS passwordHash, e.name, e.contact_number AS phoneNumber,
+                  t.id AS tenantId, t.name AS tenantName, t.code
+           FROM accounts a JOIN tenants t ON t.id = a.tenant_id JOIN employees e ON e.id = a.id
+           WHERE t.code = ? AND a.user_name = ?`,
+        )
+        .get(textField(r, 'domainRoute').trim().toLowerCase(), textField(r, 'userName').trim()) as AccountRow | undefined
+      if (!row || !verifyPassword(textField(r, 'password'), row.passwordHash)) fail(400, MSG_BAD_CREDENTIALS)
+      const { token } = rt.sessions.issue(row.id)
+      const userInfo: UserInfo = {
+        id: row.id,
+        name: row.name,
+        userName: row.userName,
+        tenants: [row.tenantId],
+        tenantName: row.tenantName,
+        domainRoute: row.code,
+        phoneNumber: row.phoneNumber,
+      }
+      return { accessToken: token, tokenType: 'Bearer', expiresIn: Math.floor(rt.tokenTtlMs / 1000), userInfo }
+    }),
+  ]
+}

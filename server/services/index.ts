@@ -1,0 +1,22 @@
+import type { OperationDef } from '../operations'
+import type { DemoRuntime } from '../runtime'
+import { healthOperations } from './health'
+import { identityOperations } from './identity/Account'
+import { companyOperations } from './lab/Company'
+import { employeeOperations } from './lab/Employee'
+import { workloadReportOperations } from './lab/WorkloadReport'
+import { orderOperations } from './order/Order'
+import { userOperations } from './permission/User'
+
+/** Every operation the demo server answers. A new controller adds its list here. */
+export function allOperations(rt: DemoRuntime): OperationDef[] {
+  return [
+    ...healthOperations,
+    ...identityOperations(rt),
+    ...companyOperations,
+    ...employeeOperations,
+    ...workloadReportOperations,
+    ...orderOperations,
+    ...userOperations,
+  ]
+}
