@@ -22,9 +22,13 @@ import { dayAt } from './time'
 export type Database = BetterSqlite3.Database
 
 /** Raised whenever the tables change shape; an older file is then rebuilt from the demo data. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE tenants (
   id TEXT PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -179,6 +183,11 @@ export function resetDatabase(db: Database, now: Date = new Date()): void {
   }
 }
 
+/** The local date ("YYYY-MM-DD") that the demo data counts as "today". */
+export function seededOn(db: Database): string {
+  return (db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").pluck().get() as string | undefined) ?? ''
+}
+
 function seed(db: Database, now: Date): void {
   const at = ([days, time]: When): string => dayAt(now, days, time)
 
@@ -260,6 +269,8 @@ function seed(db: Database, now: Date): void {
     const orderId = w.orderNumber === undefined ? null : demoOrderId(w.orderNumber)
     workload.run(w.tenantId, w.employeeId, w.processId, orderId, w.productId, nameOf(w.productId), at(w.at), w.effective, w.processing, w.removed ? 1 : 0)
   }
+
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_on', ?)").run(dayAt(now, 0, '00:00:00').slice(0, 10))
 
   db.prepare('INSERT INTO app_versions (app_name, number, name, description) VALUES (?, ?, ?, ?)').run(
     APP_VERSION.appName,

@@ -1,6 +1,9 @@
-// Starts the demo services: `tsx server/main.ts [--test-control]`, PORT (default 8080), HOST
-// (default 127.0.0.1), DEMO_TEST_CONTROL=1 as an alternative to the flag.
+// Starts the demo services: `tsx server/main.ts [--test-control] [--reset]`, PORT (default 8080), HOST
+// (default 127.0.0.1), DEMO_TEST_CONTROL=1 as an alternative to the flag. --reset (or DEMO_RESET=1)
+// rebuilds the demo data, so that "today" in the figures is today again.
 import { createDemoServer } from './app'
+import { resetDatabase, seededOn } from './db'
+import { formatDate } from './time'
 import { DEMO_PASSWORD, EMPLOYEES, PERMISSIONS, TENANTS } from './seed/demo'
 
 const testControl = process.argv.includes('--test-control') || process.env.DEMO_TEST_CONTROL === '1'
@@ -13,6 +16,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const demo = createDemoServer({ testControl })
+if (process.argv.includes('--reset') || process.env.DEMO_RESET === '1') resetDatabase(demo.db)
 const server = await demo.listen(port, host)
 
 const codeName = new Map(PERMISSIONS.map((p) => [p.code, p.name]))
@@ -30,6 +34,8 @@ for (const e of EMPLOYEES) {
   const processes = e.processes.length === 0 ? 'no process' : `${e.processes.length} process(es)`
   lines.push(`  factory ${factory.padEnd(6)} account ${e.account.userName.padEnd(7)} password ${DEMO_PASSWORD}  ${e.name}, ${processes}; may use: ${may}`)
 }
+const seeded = seededOn(demo.db)
+lines.push('', `Demo data seeded for ${seeded}${seeded === formatDate(new Date()) ? '' : ' (start with --reset to seed it for today)'}.`)
 console.log(lines.join('\n'))
 
 let closing = false
