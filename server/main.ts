@@ -16,7 +16,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const demo = createDemoServer({ testControl })
-if (process.argv.includes('--reset') || process.env.DEMO_RESET === '1') resetDatabase(demo.db)
+// The demo's figures are "today's": data seeded on an earlier day is seeded again for today.
+const stale = seededOn(demo.db) !== formatDate(new Date())
+if (stale || process.argv.includes('--reset') || process.env.DEMO_RESET === '1') resetDatabase(demo.db)
 const server = await demo.listen(port, host)
 
 const codeName = new Map(PERMISSIONS.map((p) => [p.code, p.name]))

@@ -58,6 +58,7 @@ export async function call(server: Demo, who: SignedIn, method: string, path: st
   })
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in the tests
 export async function json<T = any>(res: Response): Promise<T> {
   return (await res.json()) as T
 }
