@@ -118,8 +118,10 @@ export default defineScreen((ctx) => {
     pickerOpen: false,
     /** The arrow beside the process name: up from opening the picker until a choice has been fetched. */
     arrowUp: false,
-    /** Which steps of the load are still under way, for the view's busy marks. */
+    /** The first load is under way, for the view's busy marks. */
     loading: true,
+    /** The figures are being fetched again for a newly picked process. */
+    refreshing: false,
   })
 
   const figuresQuery = () => ({ employeeID: state.userId, processID: state.processId })
@@ -229,14 +231,20 @@ export default defineScreen((ctx) => {
     async pickProcess(index: number) {
       const picked = state.processChoices[index]
       state.pickerOpen = false
-      if (!picked) return
+      if (!picked) {
+        state.arrowUp = false
+        return
+      }
       state.processName = picked.name
       state.processId = picked.id
+      state.refreshing = true
       try {
         await fetchFigures()
       } catch (error) {
         ctx.log('figures failed', error)
         return
+      } finally {
+        state.refreshing = false
       }
       state.arrowUp = false
     },
