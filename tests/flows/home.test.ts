@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { MenuEntry, ReportRow } from '../../src/pages/home'
 import type { EmployeeRecord } from '../../src/services/records'
-import { createTestApp, signedInStore, startDemo, type Demo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 interface HomeModel {
   state: {
@@ -26,14 +26,7 @@ interface HomeModel {
   openReport(row: ReportRow): void
 }
 
-let demo: Demo
-beforeAll(async () => {
-  demo = await startDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await demo.control('reset')
-})
+const demo = useDemo()
 
 const CHAIN = [
   'User.GetClientPermissions',

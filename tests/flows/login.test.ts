@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { createTestApp, flush, signedInStore, startDemo, type Demo, type TestApp } from '../support/harness'
+import { describe, expect, test } from 'vitest'
+import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 interface LoginModel {
   state: { form: { user: string; pwd: string; domainRoute: string }; busy: boolean; consent: boolean }
@@ -7,14 +7,7 @@ interface LoginModel {
   toggleConsent(): void
 }
 
-let demo: Demo
-beforeAll(async () => {
-  demo = await startDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await demo.control('reset')
-})
+const demo = useDemo()
 
 async function openLogin(options: Parameters<typeof createTestApp>[1] = {}): Promise<TestApp & { login: LoginModel }> {
   const app = createTestApp(demo, options)

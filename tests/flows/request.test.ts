@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { createTestApp, signedInStore, startDemo, type Demo } from '../support/harness'
+import { describe, expect, test } from 'vitest'
+import { createTestApp, signedInStore, useDemo } from '../support/harness'
 
-let demo: Demo
-beforeAll(async () => {
-  demo = await startDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await demo.control('reset')
-})
+const demo = useDemo()
 
 async function signedIn(options: { requestTimeoutMs?: number } = {}) {
   return createTestApp(demo, { store: await signedInStore(demo), ...options })

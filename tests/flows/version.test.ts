@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { downloadRelease, manualVersionCheck } from '../../src/pages/versionCheck'
-import { createTestApp, flush, signedInStore, startDemo, type Demo } from '../support/harness'
+import { createTestApp, flush, signedInStore, useDemo } from '../support/harness'
 
-let demo: Demo
-beforeAll(async () => {
-  demo = await startDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await demo.control('reset')
-})
+const demo = useDemo()
 
 const session = { login_user_info: { id: 'x', tenants: ['t'] } }
 

@@ -1,5 +1,6 @@
 // Screen flows run headless: the real shell, services and models over test adapters, talking HTTP to
 // the demo services on a free port.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createDemoServer } from '../../server/app'
 import { createCore, type Core } from '../../src/app/core'
 import { MODELS } from '../../src/app/models'
@@ -98,4 +99,35 @@ export async function signedInStore(demo: Demo, account = 'admin', password = '1
   })
   const answer = (await response.json()) as { accessToken: string; userInfo: unknown }
   return { user_token: answer.accessToken, login_user_info: answer.userInfo, login_user_isAndroidPrivacy: true, login_user: { user: account, domainRoute: 'tbc' } }
+}
+
+/**
+ * The demo services for one test file: started once, reset to the demo data before every test.
+ * The object stands for the running server from the first test on.
+ */
+export function useDemo(): Demo {
+  let running: Demo | undefined
+  const live = (): Demo => {
+    if (!running) throw new Error('the demo services are not running yet')
+    return running
+  }
+  beforeAll(async () => {
+    running = await startDemo()
+  })
+  afterAll(() => running?.close())
+  beforeEach(async () => {
+    await live().control('reset')
+  })
+  return {
+    get url() {
+      return live().url
+    },
+    get config() {
+      return live().config
+    },
+    close: () => live().close(),
+    control: (...args) => live().control(...args),
+    fault: (fault) => live().fault(fault),
+    requests: (op) => live().requests(op),
+  }
 }
