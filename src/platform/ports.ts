@@ -102,6 +102,27 @@ export interface AppExit {
   quit(): void
 }
 
+/** How one scan ended. */
+export type ScanOutcome =
+  | { status: 'success'; text: string; format: string }
+  | { status: 'cancel' }
+  | { status: 'fail'; message: string }
+
+export interface ScanOptions {
+  /** True: bar codes only (Code 128, EAN-13 and the other linear codes); false: QR codes too. */
+  barcodesOnly: boolean
+}
+
+/** The full-screen scanner dialog: reads one code and closes. */
+export interface ScannerPort {
+  scan(options: ScanOptions): Promise<ScanOutcome>
+}
+
+/** The platform's full-screen image preview over a list of picture addresses. */
+export interface ImagePreviewPort {
+  preview(urls: string[], startIndex: number): void
+}
+
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
@@ -112,4 +133,6 @@ export interface Platform {
   log: LogPort
   timers: Timers
   exit: AppExit
+  scanner: ScannerPort
+  images: ImagePreviewPort
 }

@@ -3,6 +3,8 @@ import { createFetchClient } from '../http'
 import type { AppInfo, Platform } from '../ports'
 import { createWebCryptoCredentials } from './credentials'
 import { createVantFeedback } from './feedback'
+import { createImagePreview } from './images'
+import { createScannerDialog } from './scanner'
 import { createLocalStore } from './store'
 import { systemName } from './system'
 
@@ -44,5 +46,7 @@ export function createBrowserPlatform(): Platform {
         history.back()
       },
     },
+    scanner: createScannerDialog(),
+    images: createImagePreview(),
   }
 }

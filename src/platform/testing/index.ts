@@ -1,5 +1,5 @@
 import { createFetchClient } from '../http'
-import type { CredentialStore, FeedbackPort, KeyValueStore, ModalOptions, Platform, TimerHandle, Timers, ToastOptions } from '../ports'
+import type { CredentialStore, FeedbackPort, KeyValueStore, ModalOptions, Platform, ScanOptions, ScanOutcome, TimerHandle, Timers, ToastOptions } from '../ports'
 
 /** A device store in memory that keeps JSON copies, as the real one does. */
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
@@ -125,6 +125,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const opened: string[] = []
   const storeOpened: string[] = []
   const quits = { count: 0 }
+  /** Scans answer from this queue, oldest first; an empty queue answers a cancel. */
+  const scans: ScanOutcome[] = []
+  const scanRequests: ScanOptions[] = []
+  const previews: Array<{ urls: string[]; startIndex: number }> = []
   const platform = {
     store,
     credentials,
@@ -141,7 +145,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     log: { log: (...values: unknown[]) => void logs.push(values) },
     timers,
     exit: { quit: () => void quits.count++ },
+    scanner: {
+      scan: async (scanOptions: ScanOptions) => {
+        scanRequests.push(scanOptions)
+        return scans.shift() ?? { status: 'cancel' as const }
+      },
+    },
+    images: { preview: (urls: string[], startIndex: number) => void previews.push({ urls, startIndex }) },
   } satisfies Platform
   const storeFails: { error?: Error } = {}
-  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits }
+  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews }
 }
