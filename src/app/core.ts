@@ -13,8 +13,8 @@ import { createDeviceStore } from '../shell/store'
 export interface CoreOptions {
   platform: Platform
   config: AppConfig
-  /** Loads a screen model by component name; undefined for a screen not built. */
-  loadModel: (component: string) => Promise<ScreenDefinition<object> | undefined>
+  /** Loads the screen model of a route path; undefined for a screen without model. */
+  loadModel: (path: string) => Promise<ScreenDefinition<object> | undefined>
   /** Headless runs report "view built" themselves, right after the load hook. */
   autoReady?: boolean
   requestTimeoutMs?: number
@@ -32,8 +32,8 @@ export function createCore(options: CoreOptions) {
     log,
     quit: () => platform.exit.quit(),
     autoReady: options.autoReady ?? false,
-    resolve: async (component) => {
-      const definition = await options.loadModel(component)
+    resolve: async (route) => {
+      const definition = await options.loadModel(route.path)
       return definition ? (entry: ScreenEntry) => definition(context(entry)) : undefined
     },
   })

@@ -3,7 +3,7 @@ import { createBrowserPlatform } from '../platform/browser'
 import { loadConfig } from './config'
 import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
-import { MODELS } from './models'
+import { loadModel } from './models'
 import App from './views/App.vue'
 import './styles.css'
 
@@ -30,7 +30,7 @@ async function boot(): Promise<void> {
   const core = createCore({
     platform: createBrowserPlatform(),
     config,
-    loadModel: async (component) => (await MODELS[component]?.())?.default,
+    loadModel,
   })
   createApp(App, { core }).mount('#app')
   installHistory(core.nav)

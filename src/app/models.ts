@@ -1,11 +1,15 @@
 import type { ScreenDefinition } from '../pages/screen'
 
-type Loader = () => Promise<{ default: ScreenDefinition<object> }>
+type ModelModule = { default: ScreenDefinition<object> }
 
-/** The model of every built screen, by component name, loaded when its route first opens. */
-export const MODELS: Readonly<Record<string, Loader>> = {
-  login: () => import('../login/login'),
-  uploadAPP: () => import('../pages/uploadAPP'),
-  ok: () => import('../pages/ok'),
-  home: () => import('../pages/home'),
+// A screen's model lives at the path of its route ("pages/orderScan/orderScan" →
+// src/pages/orderScan/orderScan.ts) and is loaded when its route first opens.
+const modules = import.meta.glob<ModelModule>(['../login/*.ts', '../pages/**/*.ts', '../static/**/*.ts'])
+
+/** Loads the model of a route, or undefined for a route whose screen has no model (yet). */
+export async function loadModel(path: string): Promise<ScreenDefinition<object> | undefined> {
+  const loader = modules[`../${path}.ts`]
+  if (!loader) return undefined
+  const module = await loader()
+  return typeof module.default === 'function' ? module.default : undefined
 }

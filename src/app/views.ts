@@ -1,16 +1,11 @@
 import type { Component } from 'vue'
 
-type ViewLoader = () => Promise<{ default: Component }>
+type ViewModule = { default: Component }
 
-/** The view of every built screen with a model, by component name. */
-export const VIEWS: Readonly<Record<string, ViewLoader>> = {
-  login: () => import('../login/login.vue'),
-  uploadAPP: () => import('../pages/uploadAPP.vue'),
-  ok: () => import('../pages/ok.vue'),
-  home: () => import('../pages/home.vue'),
-}
+// A screen's view lives beside its model, at the path of its route with ".vue"; static screens
+// have a view and no model.
+const modules = import.meta.glob<ViewModule>(['../login/*.vue', '../pages/**/*.vue', '../static/**/*.vue'])
 
-/** Views of static screens, which have no model, by route path. */
-export const STATIC_VIEWS: Readonly<Record<string, ViewLoader>> = {
-  'pages/logout': () => import('../pages/logout.vue'),
+export function viewLoader(path: string): (() => Promise<ViewModule>) | undefined {
+  return modules[`../${path}.vue`]
 }

@@ -52,10 +52,10 @@ export interface Navigator extends NavigationOps {
   settled(): Promise<void>
 }
 
-export type ScreenResolver = (component: string) => ((entry: ScreenEntry) => ScreenModel) | undefined | Promise<((entry: ScreenEntry) => ScreenModel) | undefined>
+export type ScreenResolver = (route: RouteRecord) => ((entry: ScreenEntry) => ScreenModel) | undefined | Promise<((entry: ScreenEntry) => ScreenModel) | undefined>
 
 export interface NavigatorDeps {
-  /** Finds the model factory of a component; undefined for a screen not built (it shows empty). */
+  /** Finds the model factory of a route; undefined for a screen not built (it shows empty). */
   resolve: ScreenResolver
   log: (...values: unknown[]) => void
   quit: () => void
@@ -93,7 +93,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   const create = async (route: RouteRecord, query: Record<string, string>, url: string): Promise<ScreenEntry> => {
-    const factory = route.component ? await deps.resolve(route.component) : undefined
+    const factory = route.component ? await deps.resolve(route) : undefined
     const entry = reactive({ id: nextId++, route, query, url, model: undefined as ScreenModel | undefined, title: route.title })
     const model = factory ? factory(entry as ScreenEntry) : undefined
     // The model keeps its own reactive state; the entry must not wrap it in another proxy.

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createDemoServer } from '../../server/app'
 import { createCore, type Core } from '../../src/app/core'
-import { MODELS } from '../../src/app/models'
+import { loadModel } from '../../src/app/models'
 import { createTestPlatform, type TestPlatformOptions } from '../../src/platform/testing'
 import { normaliseConfig, type AppConfig } from '../../src/shell/config'
 
@@ -61,7 +61,7 @@ export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformO
     config: demo.config,
     autoReady: true,
     ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
-    loadModel: async (component) => (await MODELS[component]?.())?.default,
+    loadModel,
   })
   return {
     core,

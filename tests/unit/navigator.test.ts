@@ -9,7 +9,7 @@ function setup() {
     log: () => {},
     quit: () => void quits++,
     autoReady: true,
-    resolve: (component) => (entry) =>
+    resolve: ({ component = '' }) => (entry) =>
       ({
         onLoad: (query: Record<string, string>) => void hooks.push(`load ${component} ${JSON.stringify(query)}`),
         onReady: () => void hooks.push(`ready ${component}`),
@@ -123,7 +123,7 @@ describe('navigator', () => {
     const nav = createNavigator({
       log: () => {},
       quit: () => {},
-      resolve: (component) => () => ({ onPullDownRefresh: () => void calls.push(component), onReachBottom: () => void calls.push(`bottom ${component}`) }),
+      resolve: ({ component = '' }) => () => ({ onPullDownRefresh: () => void calls.push(component), onReachBottom: () => void calls.push(`bottom ${component}`) }),
     })
     await nav.navigateTo('/pages/orderPhoto')
     nav.pullDownRefresh()
