@@ -17,12 +17,14 @@ import {
   demoOrderProductId,
   type When,
 } from './seed/demo'
+import { createHash } from 'node:crypto'
+import { SEED_MODULES } from './seed/modules'
 import { dayAt } from './time'
 
 export type Database = BetterSqlite3.Database
 
-/** Raised whenever the tables change shape; an older file is then rebuilt from the demo data. */
-export const SCHEMA_VERSION = 2
+/** Raised whenever the core tables change shape; an older file is then rebuilt from the demo data. */
+const CORE_SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -156,6 +158,13 @@ CREATE TABLE workloads (
 CREATE INDEX workloads_lookup ON workloads (tenant_id, employee_id, process_id, work_time);
 `
 
+/** The core version and the seed modules' schemas, folded into the number kept in the file. */
+export const SCHEMA_VERSION = (() => {
+  const digest = createHash('sha256').update(String(CORE_SCHEMA_VERSION))
+  for (const m of SEED_MODULES) digest.update(`\n${m.name}\n${m.schema}`)
+  return digest.digest().readUInt32BE(0) & 0x7fffffff
+})()
+
 /** Opens (creating when needed) the database; an empty or outdated file is filled with the demo data. */
 export function openDatabase(file: string, now: Date = new Date()): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -174,6 +183,10 @@ export function resetDatabase(db: Database, now: Date = new Date()): void {
     for (const t of tables) db.exec(`DROP TABLE "${t}"`)
     db.exec(SCHEMA)
     seed(db, now)
+    for (const m of SEED_MODULES) {
+      db.exec(m.schema)
+      m.seed(db, now)
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })
   try {
