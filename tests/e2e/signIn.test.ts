@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { DEMO_PASSWORD, type WorkbenchFigures } from './support/demo'
+import {
+  accountInput,
+  dialogWith,
+  expectFigure,
+  hashOf,
+  passwordInput,
+  signInButton,
+  signInWithConsent,
+  startSignedIn,
+  waitForHash,
+} from './support/phone'
+import { useSuite } from './support/suite'
+
+const suite = useSuite()
+
+/** Each figure of the workbench with the label it is shown beside. */
+const FIGURE_LABELS: ReadonlyArray<[label: string, field: keyof WorkbenchFigures]> = [
+  ['有效量', 'effectiveTotal'],
+  ['加工量', 'processingTotal'],
+  ['催单', 'orderReminderTotal'],
+  ['加急', 'urgentTotal'],
+  ['特急', 'extraUrgentTotal'],
+  ['工序延误订单', 'orderSubcribesTotal'],
+  ['未出订单', 'orderNoPublishersTotal'],
+  ['已出订单', 'orderPublishersTotal'],
+]
+
+const storedToken = (page: import('playwright-core').Page) => page.evaluate(() => localStorage.getItem('user_token'))
+
+describe('sign-in', () => {
+  test('a first start signs in after consent and shows the demo factory on the workbench', () =>
+    suite.journey('sign-in-first-start', async ({ page }) => {
+      await page.goto('/')
+      await signInButton(page).waitFor()
+      assert.equal(await accountInput(page).inputValue(), '')
+      assert.equal(await passwordInput(page).inputValue(), '')
+      assert.equal(await page.getByRole('checkbox', { name: /同意服务协议及隐私政策/ }).getAttribute('aria-checked'), 'false')
+
+      const consent = await signInWithConsent(page, 'admin', DEMO_PASSWORD)
+      assert.match(consent, /请阅读并同意服务协议及隐私政策/)
+      await dialogWith(page, '登录成功!')
+      await waitForHash(page, '#/pages/home')
+
+      const expected = await suite.demo.workbenchFigures(await suite.demo.signIn('admin'))
+      // The demo factory must give the admin figures for today, or equal zeros would prove nothing.
+      assert.ok(expected.effectiveTotal > 0 && expected.orderSubcribesTotal > 0, 'the demo data has output today')
+      assert.ok(expected.orderReminderTotal + expected.urgentTotal + expected.extraUrgentTotal > 0, 'the demo data has reminded or urgent orders')
+
+      await page.getByText(expected.companyName, { exact: true }).waitFor()
+      await page.getByText(expected.processName, { exact: true }).waitFor()
+      for (const [label, field] of FIGURE_LABELS) await expectFigure(page, label, expected[field] as number)
+      for (const tab of ['教程', '工作台', '我的']) await page.getByRole('navigation').getByText(tab, { exact: true }).waitFor()
+
+      assert.ok(await storedToken(page), 'the session is stored')
+      // One tap, one agreement: exactly one sign-in request from the page.
+      assert.equal((await suite.demo.requests('identity.login')).length - 1, 1)
+    }))
+
+  test('a wrong password shows the failure toast and stores no session', () =>
+    suite.journey('sign-in-wrong-password', async ({ page }) => {
+      await page.goto('/')
+      await signInWithConsent(page, 'admin', 'not-the-password')
+      assert.equal(await dialogWith(page, '登录失败!'), '登录失败! [400] 请检查用户名/密码是否输入正确，或手机网络！')
+      assert.equal(await hashOf(page), '#/login/login')
+      assert.equal(await storedToken(page), null)
+      // The button comes back once the answer is handled, ready for another try.
+      await signInButton(page).waitFor()
+      assert.equal(await accountInput(page).inputValue(), 'admin')
+    }))
+})
+
+describe('a stored session', () => {
+  test('starting the app at its entry address forwards to the workbench at once', () =>
+    suite.journey('session-start-forwards', async ({ page }) => {
+      const session = await suite.demo.signIn('admin')
+      const { companyName } = await suite.demo.workbenchFigures(session)
+      await startSignedIn(page, session)
+      await waitForHash(page, '#/pages/home')
+      await page.getByText(companyName, { exact: true }).waitFor()
+      assert.equal(await signInButton(page).isVisible(), false)
+      assert.equal((await suite.demo.requests('identity.login')).length, 1, 'the page did not sign in again')
+    }))
+
+  test('a reload after signing in comes back to the workbench', () =>
+    suite.journey('session-reload', async ({ page }) => {
+      await page.goto('/')
+      await signInWithConsent(page, 'admin', DEMO_PASSWORD)
+      await waitForHash(page, '#/pages/home')
+      await page.reload()
+      await waitForHash(page, '#/pages/home')
+      const { companyName } = await suite.demo.workbenchFigures(await suite.demo.signIn('admin'))
+      await page.getByText(companyName, { exact: true }).waitFor()
+      await page.getByRole('navigation').getByText('工作台', { exact: true }).waitFor()
+      assert.equal(await signInButton(page).isVisible(), false)
+    }))
+})

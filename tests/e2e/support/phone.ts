@@ -1,0 +1,130 @@
+// One phone-sized page per journey: a fresh browser context, what went wrong in the page collected
+// on the way, and the screenshot of the end state in test-results/.
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { isLocal, PHONE } from './chromium'
+import type { Session } from './demo'
+
+export const RESULTS_DIR = 'test-results'
+const STEP_TIMEOUT_MS = 10_000
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors and requests that tried to leave the loopback address. */
+  problems: string[]
+}
+
+export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  context.setDefaultTimeout(STEP_TIMEOUT_MS)
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('request', (request) => {
+    if (!isLocal(request.url())) problems.push(`request off the loopback: ${request.url()}`)
+  })
+  return { context, page, problems }
+}
+
+/**
+ * Runs one journey on a fresh phone; the end state is saved as test-results/{name}.png whether it
+ * passed or not, and a journey that passed must have left no page error behind.
+ */
+export async function onPhone(browser: Browser, baseURL: string, name: string, journey: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openPhone(browser, baseURL)
+  try {
+    await journey(phone)
+  } finally {
+    mkdirSync(RESULTS_DIR, { recursive: true })
+    await phone.page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) }).catch(() => undefined)
+    await phone.context.close()
+  }
+  assert.deepEqual(phone.problems, [], 'the page reported problems')
+}
+
+/** Puts a session into the device store as a sign-in would have left it, then starts the app. */
+export async function startSignedIn(page: Page, session: Session): Promise<void> {
+  // Any page of the origin gives access to its storage without starting the app first.
+  await page.goto('/config.json')
+  await page.evaluate((s) => {
+    localStorage.setItem('user_token', JSON.stringify(s.token))
+    localStorage.setItem('login_user_info', JSON.stringify(s.userInfo))
+    localStorage.setItem('login_user_isAndroidPrivacy', 'true')
+    localStorage.setItem('login_user', JSON.stringify({ user: s.account, domainRoute: 'tbc' }))
+  }, session)
+  await page.goto('/')
+}
+
+export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash)
+
+export async function waitForHash(page: Page, hash: string): Promise<void> {
+  try {
+    await page.waitForFunction((h) => location.hash === h, hash, { timeout: STEP_TIMEOUT_MS })
+  } catch {
+    assert.fail(`the address should become ${hash}, it is ${await hashOf(page)}`)
+  }
+}
+
+export const accountInput = (page: Page): Locator => page.getByPlaceholder('请输入账号')
+export const passwordInput = (page: Page): Locator => page.getByPlaceholder('请输入密码')
+export const signInButton = (page: Page): Locator => page.getByRole('button', { name: '登录', exact: true })
+
+/** The toasts and modal dialogs on screen (both are dialogs to assistive technology). */
+export const dialogs = (page: Page): Locator => page.getByRole('dialog').locator('visible=true')
+
+/** Waits for the toast or dialog that shows the text, and gives its whole text. */
+export async function dialogWith(page: Page, text: string): Promise<string> {
+  const dialog = dialogs(page).filter({ hasText: text }).first()
+  await dialog.waitFor({ state: 'visible' })
+  return (await dialog.innerText()).trim()
+}
+
+export async function typeCredentials(page: Page, account: string, password: string): Promise<void> {
+  await accountInput(page).fill(account)
+  await passwordInput(page).fill(password)
+}
+
+/** Taps "登录" and agrees in the consent dialog that a first sign-in asks for. */
+export async function signInWithConsent(page: Page, account: string, password: string): Promise<string> {
+  await typeCredentials(page, account, password)
+  await signInButton(page).tap()
+  const consent = dialogs(page).filter({ hasText: '请阅读并同意服务协议及隐私政策' })
+  await consent.waitFor({ state: 'visible' })
+  const text = (await consent.innerText()).trim()
+  await consent.getByRole('button', { name: '同意', exact: true }).tap()
+  await consent.waitFor({ state: 'hidden' })
+  return text
+}
+
+/**
+ * The number shown with a label ("催单", "有效量", a report title): the first number in the nearest
+ * enclosing element of the label that holds one besides the label itself. Empty when none is shown.
+ */
+export async function figureBesides(page: Page, label: string): Promise<string> {
+  const found = page.getByText(label, { exact: true }).locator('visible=true').first()
+  return found.evaluate((node, text) => {
+    for (let el = node.parentElement; el && el !== document.body; el = el.parentElement) {
+      const rest = el.innerText.replace(text, ' ')
+      const number = /-?\d+(?:\.\d+)?/.exec(rest)
+      if (number) return number[0]
+    }
+    return ''
+  }, label)
+}
+
+/** Polls the figure of a label until it reads `expected`, and asserts the last reading. */
+export async function expectFigure(page: Page, label: string, expected: number): Promise<void> {
+  const end = Date.now() + STEP_TIMEOUT_MS
+  let shown = await figureBesides(page, label)
+  while (shown !== String(expected) && Date.now() < end) {
+    await page.waitForTimeout(100)
+    shown = await figureBesides(page, label)
+  }
+  assert.equal(shown, String(expected), `the figure "${label}"`)
+}
+
+/** Lets a tap that should do nothing have every chance to do something. */
+export const settle = (page: Page, ms = 800): Promise<void> => page.waitForTimeout(ms)

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import type { WorkbenchFigures } from './support/demo'
+import { dialogWith, dialogs, hashOf, settle, startSignedIn, waitForHash } from './support/phone'
+import { useSuite } from './support/suite'
+
+const suite = useSuite()
+
+interface MenuCase {
+  name: string
+  account: 'admin' | 'tech'
+  label: string
+  code: string
+  /** Whether the user holds the code, checked against the permission service before the tap. */
+  holds: boolean
+  /** The address after the tap. */
+  hash: (figures: WorkbenchFigures) => string
+  toast?: string
+  shot: string
+}
+
+const MENU_CASES: readonly MenuCase[] = [
+  {
+    name: 'an entry whose code the user lacks does nothing',
+    account: 'tech',
+    label: '终检',
+    code: 'admin-board-zj',
+    holds: false,
+    hash: () => '#/pages/home',
+    shot: 'workbench-code-lacking',
+  },
+  {
+    name: 'an entry whose code the user holds opens its screen',
+    account: 'tech',
+    label: '流程记录',
+    code: 'admin-board-lcjl',
+    holds: true,
+    hash: () => '#/pages/processRecord',
+    shot: 'workbench-code-held',
+  },
+  {
+    name: 'a shortcut to the order scan passes the current process',
+    account: 'tech',
+    label: '订单扫描',
+    code: 'admin-board-ddsm',
+    holds: true,
+    hash: (f) => `#/pages/orderScan/orderScan?processid=${f.processId}`,
+    shot: 'workbench-shortcut-scan',
+  },
+  {
+    name: '"消毒" is not open yet, even with its code',
+    account: 'admin',
+    label: '消毒',
+    code: 'admin-board-xd',
+    holds: true,
+    hash: () => '#/pages/home',
+    toast: '敬请期待',
+    shot: 'workbench-disinfect',
+  },
+]
+
+describe('workbench menu', () => {
+  for (const c of MENU_CASES) {
+    test(`${c.account} taps "${c.label}": ${c.name}`, () =>
+      suite.journey(c.shot, async ({ page }) => {
+        const session = await suite.demo.signIn(c.account)
+        assert.equal((await suite.demo.permissionCodes(session)).includes(c.code), c.holds, `${c.account} holds ${c.code}`)
+        const figures = await suite.demo.workbenchFigures(session)
+        await startSignedIn(page, session)
+        await waitForHash(page, '#/pages/home')
+        // The company is asked for after the permissions, so the menu rule has its codes by now.
+        await page.getByText(figures.companyName, { exact: true }).waitFor()
+
+        // An entry the user lacks is shown dimmed and marked unavailable; a real finger taps it anyway.
+        await page.getByRole('button', { name: c.label, exact: true }).tap({ force: !c.holds })
+
+        if (c.toast) assert.equal(await dialogWith(page, c.toast), c.toast)
+        const expected = c.hash(figures)
+        if (expected !== '#/pages/home') await waitForHash(page, expected)
+        else {
+          await settle(page)
+          assert.equal(await hashOf(page), expected)
+          await page.getByText(figures.companyName, { exact: true }).waitFor()
+          if (!c.toast) assert.equal(await dialogs(page).count(), 0, 'no toast or dialog')
+        }
+      }))
+  }
+})
