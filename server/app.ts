@@ -13,6 +13,7 @@ import { registerConfigRoute } from './routes/config'
 import { registerDownloadRoutes } from './routes/downloads'
 import { registerStaticRoutes } from './routes/static'
 import { registerTestControlRoutes } from './routes/testControl'
+import { registerVideoRoutes } from './routes/videos'
 import type { DemoRuntime } from './runtime'
 import { allOperations } from './services'
 
@@ -98,6 +99,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   registerConfigRoute(app, rt)
   registerDownloadRoutes(app)
+  registerVideoRoutes(app)
   if (rt.testControl) registerTestControlRoutes(app, rt)
   registerStaticRoutes(app, rt)
 
