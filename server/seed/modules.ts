@@ -1,4 +1,5 @@
 import type { Database } from '../db'
+import { lineDelegationSeed } from './lineDelegation'
 
 /**
  * A part of the demo data kept in tables of its own: its schema and its seed, run after the core
@@ -13,4 +14,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = []
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed]

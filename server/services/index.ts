@@ -4,8 +4,10 @@ import { healthOperations } from './health'
 import { identityOperations } from './identity/Account'
 import { companyOperations } from './lab/Company'
 import { employeeOperations } from './lab/Employee'
+import { productionLineOperations } from './lab/ProductionLine'
 import { workloadReportOperations } from './lab/WorkloadReport'
 import { orderOperations } from './order/Order'
+import { orderLineOperations } from './order/orderLines'
 import { userOperations } from './permission/User'
 
 /** Every operation the demo server answers. A new controller adds its list here. */
@@ -15,8 +17,10 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...identityOperations(rt),
     ...companyOperations,
     ...employeeOperations,
+    ...productionLineOperations,
     ...workloadReportOperations,
     ...orderOperations,
+    ...orderLineOperations,
     ...userOperations,
   ]
 }

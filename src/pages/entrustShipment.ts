@@ -1,0 +1,118 @@
+import { computed, reactive } from 'vue'
+import { DelegateType } from '../services/vocabulary'
+import { defineScreen } from './screen'
+
+/** An order checked for shipping to or taking back from a delegate unit (answer of `Order.ValidateOrderDelegate`). */
+export interface DelegateRecord {
+  orderID: string
+  orderNumber: string
+  /** The delegate unit. */
+  clientID: string
+  clientName: string
+  /** The shipment record; empty for an order that is not out. */
+  delegateID: string
+  patientName: string
+  /** Who shipped the order to the unit. */
+  shipperName: string
+  [field: string]: unknown
+}
+
+/** One side of the screen: the direction, and how its rows are shown. */
+export interface DelegateSegment {
+  label: string
+  type: DelegateType
+  /** The record field of the name column, and that column's heading. */
+  nameField: 'patientName' | 'shipperName'
+  nameHeading: string
+  /** The side that ships names the delegate unit in every request, so it shows the unit field. */
+  showsUnit: boolean
+}
+
+// "出件" sends orders out: it checks them with Ship and submits through Order.DelegateShip, whose
+// items name the delegate unit, so this side shows the unit field; an order that is not out yet has
+// no shipper, so its row shows the patient. "收件" takes orders back: Recover finds the open
+// shipment, Order.Recycle closes it by its record, and the row shows who shipped the order out.
+export const SEGMENTS: readonly DelegateSegment[] = Object.freeze([
+  { label: '出件', type: DelegateType.Ship, nameField: 'patientName', nameHeading: '患者姓名', showsUnit: true },
+  { label: '收件', type: DelegateType.Recover, nameField: 'shipperName', nameHeading: '出货人', showsUnit: false },
+])
+
+const FIRST_SEGMENT = SEGMENTS[0] as DelegateSegment
+
+/** The delegation screen: ships collected orders to a delegate unit, or takes them back from it. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The text of the order search box. */
+    search: '',
+    /** 0 for "出件", 1 for "收件". */
+    segment: 0,
+    /** The delegate unit; there is no list to choose it from yet, so it stays empty. */
+    unit: { id: '', name: '' },
+    orders: [] as DelegateRecord[],
+    /** Checks still waiting for their answer. */
+    lookups: 0,
+  })
+
+  const segment = computed<DelegateSegment>(() => SEGMENTS[state.segment] ?? FIRST_SEGMENT)
+  /** The footer button works only with orders listed. */
+  const canSubmit = computed(() => state.orders.length > 0)
+
+  const listed = (orderNumber: string): boolean => state.orders.some((o) => o.orderNumber === orderNumber)
+
+  return {
+    state,
+    segments: SEGMENTS,
+    segment,
+    canSubmit,
+    /** Another side changes later checks, the submit and the name column; the list stays. */
+    switchSegment(index: number) {
+      if (SEGMENTS[index]) state.segment = index
+    },
+    /** The search box confirmed a number; the box itself empties right after. */
+    async search(text: string = state.search) {
+      if (text === '') {
+        ctx.feedback.toast('请输入内容')
+        return
+      }
+      if (listed(text)) {
+        ctx.feedback.toast('不能添加重复订单')
+        return
+      }
+      state.lookups += 1
+      try {
+        const order = await ctx.services.Order.ValidateOrderDelegate<DelegateRecord>({
+          clientID: state.unit.id,
+          orderNumber: text,
+          type: segment.value.type,
+        })
+        // The same number may have been confirmed twice before either answer came.
+        if (listed(order.orderNumber) || state.orders.some((o) => o.orderID === order.orderID)) {
+          ctx.feedback.toast('不能添加重复订单')
+          return
+        }
+        state.orders.push(order)
+        state.search = ''
+      } catch (error) {
+        ctx.log('delegate check failed', text, error)
+      } finally {
+        state.lookups -= 1
+      }
+    },
+    remove(index: number) {
+      state.orders.splice(index, 1)
+    },
+    /** Sends the list with the operation of the current side; the answer is only logged. */
+    submit() {
+      if (state.orders.length === 0) return
+      const { type } = segment.value
+      const sending =
+        type === DelegateType.Ship
+          ? ctx.services.Order.DelegateShip(state.orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID })))
+          : ctx.services.Order.Recycle(state.orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID })))
+      void sending.then(
+        (answer) => ctx.log(`delegate ${type} sent`, answer),
+        (error: unknown) => ctx.log(`delegate ${type} failed`, error),
+      )
+    },
+  }
+})
