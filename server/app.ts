@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { SessionStore } from './auth'
 import { openDatabase, resetDatabase, type Database } from './db'
@@ -13,6 +14,7 @@ import { registerConfigRoute } from './routes/config'
 import { registerDownloadRoutes } from './routes/downloads'
 import { registerStaticRoutes } from './routes/static'
 import { registerTestControlRoutes } from './routes/testControl'
+import { registerUploadRoutes } from './routes/uploads'
 import { registerVideoRoutes } from './routes/videos'
 import type { DemoRuntime } from './runtime'
 import { allOperations } from './services'
@@ -88,6 +90,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       maxAge: 600,
     }),
   )
+  // The built client's text files go out compressed, as a production host would send them.
+  app.use('/assets/*', compress())
 
   const seen = new Set<string>()
   for (const def of registrationOrder(allOperations(rt))) {
@@ -99,6 +103,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   registerConfigRoute(app, rt)
   registerDownloadRoutes(app)
+  registerUploadRoutes(app, rt)
   registerVideoRoutes(app)
   if (rt.testControl) registerTestControlRoutes(app, rt)
   registerStaticRoutes(app, rt)

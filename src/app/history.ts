@@ -20,6 +20,8 @@ export function initialUrl(hash: string): string | undefined {
 
 export function installHistory(nav: Navigator): void {
   let leaving = false
+  /** True from a back press (the page now stands on the guard's base entry) until the guard is set again. */
+  let atBase = false
   let lastHash = location.hash
 
   const show = (url: string): void => {
@@ -32,16 +34,19 @@ export function installHistory(nav: Navigator): void {
   history.pushState({ [GUARD]: 'top' }, '', location.hash || '#/')
 
   nav.onChange((top) => {
-    if (top && !leaving) show(top.url)
+    // While on the base entry, writing the address would overwrite the guard itself.
+    if (top && !leaving && !atBase) show(top.url)
   })
 
   window.addEventListener('popstate', (event) => {
     if (leaving) return
     const state = event.state as Record<string, string> | null
     if (state?.[GUARD] !== 'base') return
+    atBase = true
     void nav.systemBack().then((outcome) => {
       const rearm = (): void => {
         leaving = false
+        atBase = false
         history.pushState({ [GUARD]: 'top' }, '', lastHash)
         const top = nav.top
         if (top) show(top.url)
@@ -56,6 +61,8 @@ export function installHistory(nav: Navigator): void {
 
   // An address typed or followed while the app runs opens that screen on top.
   window.addEventListener('hashchange', () => {
+    // Moves between the app's own entries are the back handling's business.
+    if ((history.state as Record<string, string> | null)?.[GUARD]) return
     if (location.hash === lastHash) return
     const url = initialUrl(location.hash)
     lastHash = location.hash

@@ -4,6 +4,9 @@ import { loadConfig } from './config'
 import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
 import { loadModel } from './models'
+import { viewLoader } from './views'
+import { parseUrl } from '../shell/routes'
+import { AppSettings } from '../shell/settings'
 import App from './views/App.vue'
 import './styles.css'
 
@@ -19,6 +22,12 @@ function closeSplash(message?: string): void {
 }
 
 async function boot(): Promise<void> {
+  // The first screen's code is fetched while the configuration is on its way.
+  const first = initialUrl(location.hash)
+  const firstPath = parseUrl(first ?? `/${AppSettings.entryRoute}`).path
+  void loadModel(firstPath)
+  void viewLoader(firstPath)?.()
+
   let config
   try {
     config = await loadConfig()
@@ -34,7 +43,6 @@ async function boot(): Promise<void> {
   })
   createApp(App, { core }).mount('#app')
   installHistory(core.nav)
-  const first = initialUrl(location.hash)
   core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
   await core.start(first)
 }
