@@ -1,4 +1,5 @@
 import type { Database } from '../db'
+import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
 
 /**
@@ -14,4 +15,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed]

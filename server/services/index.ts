@@ -7,6 +7,7 @@ import { employeeOperations } from './lab/Employee'
 import { productionLineOperations } from './lab/ProductionLine'
 import { workloadReportOperations } from './lab/WorkloadReport'
 import { orderOperations } from './order/Order'
+import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
 import { userOperations } from './permission/User'
 
@@ -20,6 +21,7 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...productionLineOperations,
     ...workloadReportOperations,
     ...orderOperations,
+    ...orderLookupOperations,
     ...orderLineOperations,
     ...userOperations,
   ]
