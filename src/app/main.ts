@@ -9,6 +9,9 @@ import { parseUrl } from '../shell/routes'
 import { AppSettings } from '../shell/settings'
 import App from './views/App.vue'
 import './styles.css'
+// The entry screen travels in the first bundle: one round trip less before the sign-in form.
+import '../login/login'
+import '../login/login.vue'
 
 function closeSplash(message?: string): void {
   const splash = document.getElementById('splash')
