@@ -1,4 +1,5 @@
 import type { Database } from '../db'
+import { orderScanSeed } from './orderScan'
 import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
 
@@ -15,4 +16,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed]

@@ -2,11 +2,15 @@ import type { OperationDef } from '../operations'
 import type { DemoRuntime } from '../runtime'
 import { healthOperations } from './health'
 import { identityOperations } from './identity/Account'
+import { deviceOperations } from './compliance/Device'
 import { companyOperations } from './lab/Company'
 import { employeeOperations } from './lab/Employee'
+import { processOperations } from './lab/Process'
+import { receiptOutOperations } from './lab/ReceiptOut'
 import { productionLineOperations } from './lab/ProductionLine'
 import { workloadReportOperations } from './lab/WorkloadReport'
 import { orderOperations } from './order/Order'
+import { orderProduceOperations } from './order/orderProduce'
 import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
 import { userOperations } from './permission/User'
@@ -21,6 +25,10 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...productionLineOperations,
     ...workloadReportOperations,
     ...orderOperations,
+    ...orderProduceOperations,
+    ...processOperations,
+    ...receiptOutOperations,
+    ...deviceOperations,
     ...orderLookupOperations,
     ...orderLineOperations,
     ...userOperations,

@@ -1,0 +1,47 @@
+import type { Database } from '../../db'
+import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { pageWindow } from '../paging'
+
+export interface DeviceRecord {
+  id: string
+  deviceType: 'Processing' | 'Inspect'
+  equipmentClassId: string
+  equipmentClassName: string
+  name: string
+  registrationNo: string
+  manufacturer: string
+  specificationModel: string
+  placementLocation: string
+  deviceStatus: string
+}
+
+const DEVICE_COLUMNS = `id, device_type AS deviceType, equipment_class_id AS equipmentClassId, equipment_class_name AS equipmentClassName,
+  name, registration_no AS registrationNo, manufacturer, specification_model AS specificationModel,
+  placement_location AS placementLocation, device_status AS deviceStatus`
+
+export interface DeviceQuery {
+  /** Empty: every type. */
+  deviceType: string
+  /** Part of the name or the registration number; empty: any. */
+  name: string
+  equipmentClassId: string
+}
+
+export function queryDevices(db: Database, tenantId: string, q: DeviceQuery, page: { size: number; offset: number }): { data: DeviceRecord[]; total: number } {
+  const where = `tenant_id = @tenantId AND (@deviceType = '' OR device_type = @deviceType)
+    AND (@name = '' OR instr(name, @name) > 0 OR instr(registration_no, @name) > 0)
+    AND (@equipmentClassId = '' OR equipment_class_id = @equipmentClassId)`
+  const args = { tenantId, ...q }
+  const total = db.prepare(`SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number
+  const data = db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`).all({ ...args, size: page.size, offset: page.offset }) as DeviceRecord[]
+  return { data, total }
+}
+
+export const deviceOperations: OperationDef[] = [
+  route('compliance', 'POST', '/Device', 'Device.Query', ({ db, tenantId, body }) => {
+    const r = bodyRecord(body)
+    const deviceType = textField(r, 'deviceType')
+    if (deviceType !== '' && deviceType !== 'Processing' && deviceType !== 'Inspect') fail(400, '设备类型无效')
+    return queryDevices(db, tenantId, { deviceType, name: textField(r, 'name').trim(), equipmentClassId: textField(r, 'equipmentClassId') }, pageWindow(r))
+  }),
+]
