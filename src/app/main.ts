@@ -1,17 +1,21 @@
 import { createApp } from 'vue'
 import { createBrowserPlatform } from '../platform/browser'
+import { platformKey } from '../platform/inject'
 import { loadConfig } from './config'
 import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
-import { loadModel } from './models'
-import { viewLoader } from './views'
+import { bundleModel, loadModel } from './models'
+import { bundleView, viewLoader } from './views'
 import { parseUrl } from '../shell/routes'
 import { AppSettings } from '../shell/settings'
 import App from './views/App.vue'
 import './styles.css'
+import loginModel from '../login/login'
+import LoginView from '../login/login.vue'
+
 // The entry screen travels in the first bundle: one round trip less before the sign-in form.
-import '../login/login'
-import '../login/login.vue'
+bundleModel(AppSettings.entryRoute, loginModel)
+bundleView(AppSettings.entryRoute, LoginView)
 
 function closeSplash(message?: string): void {
   const splash = document.getElementById('splash')
@@ -39,12 +43,9 @@ async function boot(): Promise<void> {
     closeSplash('无法读取应用配置（config.json），请联系管理员或稍后重试')
     return
   }
-  const core = createCore({
-    platform: createBrowserPlatform(),
-    config,
-    loadModel,
-  })
-  createApp(App, { core }).mount('#app')
+  const platform = createBrowserPlatform()
+  const core = createCore({ platform, config, loadModel })
+  createApp(App, { core }).provide(platformKey, platform).mount('#app')
   installHistory(core.nav)
   core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
   await core.start(first)

@@ -6,6 +6,15 @@ type ViewModule = { default: Component }
 // have a view and no model.
 const modules = import.meta.glob<ViewModule>(['../login/*.vue', '../pages/**/*.vue', '../static/**/*.vue'])
 
+const bundled = new Map<string, Component>()
+
+/** A view that came with the first bundle. */
+export function bundleView(path: string, view: Component): void {
+  bundled.set(path, view)
+}
+
 export function viewLoader(path: string): (() => Promise<ViewModule>) | undefined {
+  const ready = bundled.get(path)
+  if (ready) return () => Promise.resolve({ default: ready })
   return modules[`../${path}.vue`]
 }
