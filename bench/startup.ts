@@ -65,8 +65,8 @@ function manifestInitial(distDir: string): { js: string[]; css: string[] } {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry)
   if (entries.length === 0) throw new Error('the manifest names no entry chunk')
   for (const [key] of entries) visit(key)
+  // The sign-in route's model and view have chunks of their own unless they come with the entry.
   const route = Object.keys(manifest).filter((key) => manifest[key]?.src?.replace(/\.(ts|vue)$/, '') === `src/${SIGN_IN_ROUTE}`)
-  if (route.length === 0) throw new Error(`the manifest has no chunk for src/${SIGN_IN_ROUTE}`)
   for (const key of route) visit(key)
   // index.html may also link files itself (the entry's CSS, module preloads).
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')

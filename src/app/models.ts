@@ -4,7 +4,7 @@ type ModelModule = { default: ScreenDefinition<object> }
 
 // A screen's model lives at the path of its route ("pages/orderScan/orderScan" →
 // src/pages/orderScan/orderScan.ts) and is loaded when its route first opens.
-const modules = import.meta.glob<ModelModule>(['../login/*.ts', '../pages/**/*.ts', '../static/**/*.ts'])
+const modules = import.meta.glob<ModelModule>(['../login/*.ts', '../pages/**/*.ts', '../static/**/*.ts', '!../pages/screen.ts', '!../pages/versionCheck.ts'])
 
 const bundled = new Map<string, ScreenDefinition<object>>()
 
