@@ -1,0 +1,115 @@
+import { computed, reactive } from 'vue'
+import { formatDateTime } from '../shell/dates'
+import { lookupBox } from './orderLookupBox'
+import { defineScreen } from './screen'
+
+export type PhotoType = 'RecordingOrders' | 'Inbound' | 'Outbound' | 'Colorimetric' | 'Produce' | 'Document' | 'AdverseEvent'
+
+/** The type picker's entries; "全部" has no type value and shows every fetched photo. */
+export const PHOTO_TYPES: ReadonlyArray<{ label: string; value: PhotoType | undefined }> = [
+  { label: '全部', value: undefined },
+  { label: '拍照录单', value: 'RecordingOrders' },
+  { label: '进厂', value: 'Inbound' },
+  { label: '出厂', value: 'Outbound' },
+  { label: '比色', value: 'Colorimetric' },
+  { label: '生产', value: 'Produce' },
+  { label: '单据', value: 'Document' },
+  { label: '不良事件', value: 'AdverseEvent' },
+]
+
+/** One element of `Order.QueryOrderPhoto`. */
+export interface PhotoAnswer {
+  photoName: string
+  time?: string | null
+  typeName?: string | null
+  type?: string | null
+}
+
+export interface Photo {
+  /** The picture's address on the photo host. */
+  url: string
+  /** The time in the default date-time form; blank when the service gives none. */
+  time: string
+  typeName: string
+  type: string
+}
+
+/** `{image_host_root}/Uploads/{photoName}`, every segment of the name percent-encoded. */
+export function photoUrl(hostRoot: string, photoName: string): string {
+  return `${hostRoot}/Uploads/${photoName.split('/').map(encodeURIComponent).join('/')}`
+}
+
+export function toPhoto(hostRoot: string, element: PhotoAnswer): Photo {
+  return {
+    url: photoUrl(hostRoot, String(element.photoName ?? '')),
+    time: element.time ? formatDateTime(element.time) : '',
+    typeName: element.typeName ?? '',
+    type: element.type ?? '',
+  }
+}
+
+/** Order photos: the photos of an order, filtered by type, opened in the platform's preview. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    search: '',
+    orderNumber: '',
+    typeLabel: '全部',
+    type: undefined as PhotoType | undefined,
+    photos: [] as Photo[],
+    pickerOpen: false,
+    loading: false,
+  })
+
+  const shown = computed(() => (state.type === undefined ? state.photos : state.photos.filter((p) => p.type === state.type)))
+
+  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
+  let latest = 0
+
+  const lookUp = async (text: string): Promise<void> => {
+    const mine = ++latest
+    state.orderNumber = text
+    state.loading = true
+    ctx.feedback.showLoading('加载中')
+    try {
+      const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
+      const answer = await ctx.services.Order.QueryOrderPhoto<PhotoAnswer[]>(body)
+      if (mine !== latest) return
+      state.photos = (Array.isArray(answer) ? answer : []).map((element) => toPhoto(ctx.config.image_host_root, element))
+    } catch (error) {
+      ctx.log('QueryOrderPhoto failed', text, error)
+    } finally {
+      if (mine === latest) {
+        state.loading = false
+        ctx.feedback.hideLoading()
+      }
+    }
+  }
+
+  return {
+    state,
+    shown,
+    types: PHOTO_TYPES,
+    ...lookupBox(ctx, state, lookUp),
+    lookUp,
+    openTypePicker() {
+      state.pickerOpen = true
+    },
+    closeTypePicker() {
+      state.pickerOpen = false
+    },
+    /** A type confirmed in the picker: the shown photos are filtered again; nothing is fetched. */
+    pickType(index: number) {
+      state.pickerOpen = false
+      const picked = PHOTO_TYPES[index]
+      if (!picked) return
+      state.typeLabel = picked.label
+      state.type = picked.value
+    },
+    /** Opens the preview over the shown photos, at the tapped one. */
+    preview(index: number) {
+      const urls = shown.value.map((p) => p.url)
+      if (index < 0 || index >= urls.length) return
+      ctx.platform.images.preview(urls, index)
+    },
+  }
+})

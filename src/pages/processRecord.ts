@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { formatDateTime } from '../shell/dates'
+import { lookupBox } from './orderLookupBox'
+import { defineScreen, failureText } from './screen'
+
+/** The receipt and dispatch of an order at one process (first element of a record's `item`). */
+export interface ProcessItem {
+  subcriberName?: string | null
+  subcriberId?: string | null
+  subcriberTime?: string | null
+  publisherName?: string | null
+  publisherId?: string | null
+  publisherTime?: string | null
+}
+
+/** One entry of `Order.QueryOrderProcessingRecords`: a product in one processing round. */
+export interface ProcessingEntry {
+  productName: string
+  processRound: number | string
+  records?: Array<{ processName: string; item?: ProcessItem[] | null }> | null
+}
+
+export interface ProcessRow extends ProcessItem {
+  processName: string
+}
+
+export interface ProcessGroup {
+  /** "{productName}-{processRound}"; entries with the same label share one group. */
+  label: string
+  productName: string
+  processRound: number | string
+  rows: ProcessRow[]
+}
+
+const ITEM_FIELDS = ['subcriberName', 'subcriberId', 'subcriberTime', 'publisherName', 'publisherId', 'publisherTime'] as const
+
+/** A row of the table: the process name and the fields of the first item, absent when there is none. */
+export function processRow(record: { processName: string; item?: ProcessItem[] | null }): ProcessRow {
+  const row: ProcessRow = { processName: record.processName }
+  const first = Array.isArray(record.item) ? record.item[0] : undefined
+  if (first) for (const field of ITEM_FIELDS) if (first[field] !== undefined) row[field] = first[field]
+  return row
+}
+
+/** Groups by product and round, in the order the first entry of each comes, rows entry after entry. */
+export function groupEntries(entries: readonly ProcessingEntry[]): ProcessGroup[] {
+  const groups = new Map<string, ProcessGroup>()
+  for (const entry of entries) {
+    const label = `${entry.productName}-${entry.processRound}`
+    let group = groups.get(label)
+    if (!group) {
+      group = { label, productName: entry.productName, processRound: entry.processRound, rows: [] }
+      groups.set(label, group)
+    }
+    if (Array.isArray(entry.records)) group.rows.push(...entry.records.map(processRow))
+  }
+  return [...groups.values()]
+}
+
+/** The dispatch time of a row as shown: the default date-time form, blank when absent. */
+export function shownTime(value: string | null | undefined): string {
+  return value ? formatDateTime(value) : ''
+}
+
+interface OrderAnswer {
+  id: string
+  orderNumber?: string
+  [field: string]: unknown
+}
+
+/** Process record: per product and processing round, which processes dispatched the order, when and by whom. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    search: '',
+    orderNumber: '',
+    orderId: '',
+    groups: [] as ProcessGroup[],
+    loading: false,
+  })
+
+  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
+  let latest = 0
+
+  const lookUp = async (text: string): Promise<void> => {
+    const mine = ++latest
+    const current = () => mine === latest
+    state.loading = true
+    ctx.feedback.showLoading('加载中')
+    try {
+      let order: OrderAnswer
+      try {
+        order = await ctx.services.Order.GetByOrderNumber<OrderAnswer>({ orderNumber: text })
+      } catch (error) {
+        if (current()) ctx.feedback.toast(failureText(error))
+        return
+      }
+      if (!current()) return
+      state.orderNumber = order.orderNumber ?? text
+      state.orderId = order.id
+      let entries: ProcessingEntry[]
+      try {
+        entries = await ctx.services.Order.QueryOrderProcessingRecords<ProcessingEntry[]>({ orderId: order.id })
+      } catch (error) {
+        ctx.log('QueryOrderProcessingRecords failed', order.id, error)
+        return
+      }
+      if (!current()) return
+      state.groups = groupEntries(Array.isArray(entries) ? entries : [])
+    } finally {
+      if (current()) {
+        state.loading = false
+        ctx.feedback.hideLoading()
+      }
+    }
+  }
+
+  return {
+    state,
+    ...lookupBox(ctx, state, lookUp),
+    lookUp,
+    shownTime,
+  }
+})
