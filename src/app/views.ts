@@ -13,8 +13,9 @@ export function bundleView(path: string, view: Component): void {
   bundled.set(path, view)
 }
 
-export function viewLoader(path: string): (() => Promise<ViewModule>) | undefined {
+export function viewLoader(path: string): (() => Promise<ViewModule | Component>) | undefined {
   const ready = bundled.get(path)
-  if (ready) return () => Promise.resolve({ default: ready })
+  // An async component takes `default` only from a real module; a bundled view is handed over as itself.
+  if (ready) return () => Promise.resolve(ready)
   return modules[`../${path}.vue`]
 }
