@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackPort } from '../ports'
 
 /** The action sheet that the root view renders; one at a time. */
 export const actionSheetState = reactive({
+  /** Set by the first request, so that the sheet's code is loaded only then. */
+  used: false,
   show: false,
   items: [] as string[],
   resolve: undefined as ((index: number | undefined) => void) | undefined,
@@ -36,6 +37,8 @@ export function createVantFeedback(): FeedbackPort {
       closeToast()
     },
     async modal({ title, content, showCancel, confirmText, cancelText }) {
+      // Dialogs are loaded with their first use.
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       try {
         await showDialog({
           title,
@@ -54,6 +57,7 @@ export function createVantFeedback(): FeedbackPort {
     actionSheet(items) {
       settleActionSheet(undefined)
       return new Promise((resolve) => {
+        actionSheetState.used = true
         actionSheetState.items = items
         actionSheetState.resolve = resolve
         actionSheetState.show = true
