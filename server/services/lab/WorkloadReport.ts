@@ -63,8 +63,8 @@ function add(to: Figures, row: Row): void {
   to.noOrders += row.noOrders
 }
 
-/** Output summed per process, employee and product, with grand totals at the top. */
-export function productWorkload(db: Database, f: WorkloadFilter): ProductWorkloadAnswer {
+/** The conditions on `workloads w` (joined with `orders o`) that a filter sets. */
+function filterConditions(f: WorkloadFilter): string {
   const where = ['w.tenant_id = @tenantId']
   if (f.employeeId !== '') where.push('w.employee_id = @employeeId')
   if (f.processId !== '') where.push('w.process_id = @processId')
@@ -72,6 +72,11 @@ export function productWorkload(db: Database, f: WorkloadFilter): ProductWorkloa
   if (f.endTime !== '') where.push('w.work_time <= @endTime')
   if (!f.includeRemoved) where.push('w.is_removed = 0')
   if (!f.includeReturned) where.push("(o.order_state IS NULL OR o.order_state <> 'Returned')")
+  return where.join(' AND ')
+}
+
+/** Output summed per process, employee and product, with grand totals at the top. */
+export function productWorkload(db: Database, f: WorkloadFilter): ProductWorkloadAnswer {
   const rows = db
     .prepare(
       `SELECT w.process_id AS processId, p.name AS processName, w.employee_id AS employeeId, e.name AS employeeName,
@@ -82,7 +87,7 @@ export function productWorkload(db: Database, f: WorkloadFilter): ProductWorkloa
        JOIN processes p ON p.id = w.process_id
        JOIN employees e ON e.id = w.employee_id
        LEFT JOIN orders o ON o.id = w.order_id
-       WHERE ${where.join(' AND ')}
+       WHERE ${filterConditions(f)}
        GROUP BY w.process_id, w.employee_id, w.product_id
        ORDER BY p.sort, e.code, w.product_name`,
     )
@@ -108,6 +113,81 @@ export function productWorkload(db: Database, f: WorkloadFilter): ProductWorkloa
   return answer
 }
 
+/** One order product that the employee worked on at the process. */
+export interface OrderProductItem {
+  orderID: string
+  orderNumber: string
+  productID: string
+  productName: string
+  /** Units worked, summed over the rows of the order product in the range. */
+  quantity: number
+}
+
+export interface EmployeeProductItems {
+  employeeID: string
+  employeeName: string
+  productItem: OrderProductItem[]
+}
+
+export interface ProcessProductItems {
+  processID: string
+  processName: string
+  employeeProductItem: EmployeeProductItems[]
+}
+
+export interface OrderProductDetailAnswer {
+  data: ProcessProductItems[]
+}
+
+interface DetailRow {
+  processId: string
+  processName: string
+  employeeId: string
+  employeeName: string
+  orderId: string
+  orderNumber: string
+  productId: string
+  productName: string
+  quantity: number
+}
+
+/**
+ * The order products behind the output, per process and employee, in the order in which the work was
+ * first booked. Work booked without an order names no order and is left out here.
+ */
+export function orderProductDetail(db: Database, f: WorkloadFilter): OrderProductDetailAnswer {
+  const rows = db
+    .prepare(
+      `SELECT w.process_id AS processId, p.name AS processName, w.employee_id AS employeeId, e.name AS employeeName,
+              o.id AS orderId, o.order_number AS orderNumber, w.product_id AS productId, w.product_name AS productName,
+              SUM(w.processing) AS quantity, MIN(w.work_time) AS firstTime
+       FROM workloads w
+       JOIN processes p ON p.id = w.process_id
+       JOIN employees e ON e.id = w.employee_id
+       JOIN orders o ON o.id = w.order_id
+       WHERE ${filterConditions(f)}
+       GROUP BY w.process_id, w.employee_id, w.order_id, w.product_id
+       ORDER BY p.sort, e.code, firstTime, o.order_number, w.product_name`,
+    )
+    .all(f) as DetailRow[]
+
+  const answer: OrderProductDetailAnswer = { data: [] }
+  for (const row of rows) {
+    let process = answer.data.find((p) => p.processID === row.processId)
+    if (!process) answer.data.push((process = { processID: row.processId, processName: row.processName, employeeProductItem: [] }))
+    let employee = process.employeeProductItem.find((e) => e.employeeID === row.employeeId)
+    if (!employee) process.employeeProductItem.push((employee = { employeeID: row.employeeId, employeeName: row.employeeName, productItem: [] }))
+    employee.productItem.push({
+      orderID: row.orderId,
+      orderNumber: row.orderNumber,
+      productID: row.productId,
+      productName: row.productName,
+      quantity: row.quantity,
+    })
+  }
+  return answer
+}
+
 const MSG_BAD_TIME = '时间格式错误'
 
 function timeField(record: Record<string, unknown>, name: string, endOfDay: boolean): string {
@@ -116,17 +196,25 @@ function timeField(record: Record<string, unknown>, name: string, endOfDay: bool
   return normalizeDateTime(text, endOfDay) ?? fail(400, MSG_BAD_TIME)
 }
 
+/** The filter of a query body (the same body for the summary and the detail). */
+function workloadFilter(tenantId: string, body: unknown): WorkloadFilter {
+  const r = bodyRecord(body)
+  return {
+    tenantId,
+    employeeId: textField(r, 'employeeID'),
+    processId: textField(r, 'processID'),
+    startTime: timeField(r, 'startTime', false),
+    endTime: timeField(r, 'endTime', true),
+    includeRemoved: flagField(r, 'isRemovedWorkLoad'),
+    includeReturned: flagField(r, 'isReturnedOrder'),
+  }
+}
+
 export const workloadReportOperations: OperationDef[] = [
-  route('lab', 'POST', '/WorkloadReport/QueryProductWorkLoad', 'WorkloadReport.QueryProductWorkLoad', ({ db, tenantId, body }) => {
-    const r = bodyRecord(body)
-    return productWorkload(db, {
-      tenantId,
-      employeeId: textField(r, 'employeeID'),
-      processId: textField(r, 'processID'),
-      startTime: timeField(r, 'startTime', false),
-      endTime: timeField(r, 'endTime', true),
-      includeRemoved: flagField(r, 'isRemovedWorkLoad'),
-      includeReturned: flagField(r, 'isReturnedOrder'),
-    })
-  }),
+  route('lab', 'POST', '/WorkloadReport/QueryProductWorkLoad', 'WorkloadReport.QueryProductWorkLoad', ({ db, tenantId, body }) =>
+    productWorkload(db, workloadFilter(tenantId, body)),
+  ),
+  route('lab', 'POST', '/WorkloadReport/QueryEmployeeOrderProductDetail', 'WorkloadReport.QueryEmployeeOrderProductDetail', ({ db, tenantId, body }) =>
+    orderProductDetail(db, workloadFilter(tenantId, body)),
+  ),
 ]
