@@ -118,6 +118,47 @@ export interface ScannerPort {
   scan(options: ScanOptions): Promise<ScanOutcome>
 }
 
+/** Bar-code symbologies by the names the browser's shape detection uses. */
+export type BarcodeFormat = 'code_128' | 'ean_13' | 'ean_8' | 'code_39' | 'code_93' | 'itf' | 'codabar' | 'upc_a' | 'upc_e' | 'qr_code'
+
+export interface EmbeddedScannerOptions {
+  /** What the view reads, e.g. ['code_128', 'ean_13']. */
+  formats: BarcodeFormat[]
+  /** Colour of the aiming frame and of the scan line (CSS colours, e.g. "#61e309"). */
+  frameColor: string
+  lineColor: string
+  /** A code was read; the view has stopped and reads again after start(). */
+  onCode(text: string, format: BarcodeFormat): void
+  /** The camera could not be used; the text is for the user and is also shown in the view. */
+  onError(message: string): void
+}
+
+/** A camera scanner drawn inside an element of a screen. */
+export interface EmbeddedScanner {
+  /** Opens the camera when needed and reads until the next code. */
+  start(): void
+  /** Stops reading; the picture stays. */
+  stop(): void
+  /** Releases the camera and removes the view; the scanner is unusable afterwards. */
+  cancel(): void
+}
+
+/** How a request for the camera permission ended; the lists hold permission names. */
+export interface CameraPermissionOutcome {
+  granted: string[]
+  /** Refused this time; asking again may show the question again. */
+  refused: string[]
+  /** Refused for good: only the system settings can allow it. */
+  refusedForever: string[]
+}
+
+export interface EmbeddedScannerPort {
+  /** Asks for the camera; rejects with { name, message } when the device cannot be asked. */
+  requestPermission(): Promise<CameraPermissionOutcome>
+  /** Draws a scanner filling `host` (which the caller sizes); nothing is read before start(). */
+  mount(host: HTMLElement, options: EmbeddedScannerOptions): EmbeddedScanner
+}
+
 /** The platform's full-screen image preview over a list of picture addresses. */
 export interface ImagePreviewPort {
   preview(urls: string[], startIndex: number): void

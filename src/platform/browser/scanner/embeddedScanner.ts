@@ -1,0 +1,120 @@
+// A camera scanner inside an element of a screen: reads until a code, then waits for start().
+import type { EmbeddedScanner, EmbeddedScannerOptions } from '../../ports'
+import { chooseDecoder, type FrameDecoder } from './decoders'
+import { cameraFailureMessage, environmentFailure, MSG_DECODER_FAILED } from './failures'
+import type { ScanLoop } from './loop'
+import { buzz, createFinder, releaseCamera, showCamera, videoLoop } from './viewfinder'
+
+type Phase = 'idle' | 'opening' | 'ready' | 'failed' | 'cancelled'
+
+export function mountEmbeddedScanner(host: HTMLElement, options: EmbeddedScannerOptions): EmbeddedScanner {
+  const formats = [...options.formats]
+  const finder = createFinder({
+    frameColor: options.frameColor,
+    lineColor: options.lineColor,
+    frameRect(width, height) {
+      const w = Math.round(Math.min(width * 0.8, 360))
+      const h = Math.round(Math.min(height * 0.62, w * 0.7))
+      return { x: Math.round((width - w) / 2), y: Math.round((height - h) / 2), width: w, height: h }
+    },
+  })
+  host.append(finder.root)
+  finder.layout()
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => finder.layout()) : undefined
+  observer?.observe(finder.root)
+
+  let phase: Phase = 'idle'
+  let wanted = false
+  let stream: MediaStream | undefined
+  let loop: ScanLoop | undefined
+
+  const fail = (message: string): void => {
+    if (phase === 'cancelled' || phase === 'failed') return
+    phase = 'failed'
+    loop?.stop()
+    releaseCamera(finder.video, stream)
+    stream = undefined
+    finder.showMessage(message)
+    options.onError(message)
+  }
+
+  const run = (): void => {
+    if (phase !== 'ready' || !wanted || !loop || loop.running) return
+    finder.setScanning(true)
+    loop.start()
+  }
+
+  const open = async (): Promise<void> => {
+    phase = 'opening'
+    finder.setStatus('正在打开摄像头…')
+    const unusable = environmentFailure({
+      isSecureContext: window.isSecureContext,
+      hasGetUserMedia: typeof navigator.mediaDevices?.getUserMedia === 'function',
+    })
+    if (unusable) return fail(unusable)
+    const decoderReady: Promise<FrameDecoder> = chooseDecoder(formats).then(async (d) => {
+      await d.warm()
+      return d
+    })
+    decoderReady.catch(() => undefined)
+    try {
+      const opened = await showCamera(finder.video)
+      if (phase !== 'opening') {
+        releaseCamera(finder.video, opened)
+        return
+      }
+      stream = opened
+    } catch (error) {
+      return fail(cameraFailureMessage(error))
+    }
+    let decoder: FrameDecoder
+    try {
+      decoder = await decoderReady
+    } catch {
+      return fail(MSG_DECODER_FAILED)
+    }
+    if (phase !== 'opening') return
+    finder.setStatus('')
+    loop = videoLoop(
+      finder,
+      decoder,
+      (detection) => {
+        wanted = false
+        finder.setScanning(false)
+        buzz()
+        options.onCode(detection.text, detection.format)
+      },
+      () => fail(MSG_DECODER_FAILED),
+    )
+    phase = 'ready'
+    run()
+  }
+
+  return {
+    start() {
+      if (phase === 'cancelled') return
+      wanted = true
+      if (phase === 'idle' || phase === 'failed') {
+        finder.hideMessage()
+        void open()
+        return
+      }
+      run()
+    },
+    stop() {
+      wanted = false
+      loop?.stop()
+      finder.setScanning(false)
+    },
+    cancel() {
+      if (phase === 'cancelled') return
+      phase = 'cancelled'
+      wanted = false
+      loop?.stop()
+      releaseCamera(finder.video, stream)
+      stream = undefined
+      observer?.disconnect()
+      finder.root.remove()
+    },
+  }
+}

@@ -1,0 +1,18 @@
+// Messages between the page and the decoder worker.
+import type { BarcodeFormat } from '../../ports'
+import type { Detection } from './loop'
+
+/** A frame as the worker gets it: an ImageBitmap it reads itself, or RGBA pixels. */
+export type WorkerFrame =
+  | { kind: 'bitmap'; bitmap: ImageBitmap }
+  | { kind: 'pixels'; data: ArrayBuffer; width: number; height: number }
+
+export type ToWorker =
+  /** Load the reader now, so that the first frame does not wait for it. */
+  | { kind: 'warm' }
+  | { kind: 'decode'; id: number; formats: BarcodeFormat[]; frame: WorkerFrame }
+
+export type FromWorker =
+  | { kind: 'ready' }
+  | { kind: 'decoded'; id: number; detection: Detection | undefined; decodeMs: number }
+  | { kind: 'failed'; id: number | undefined; message: string }
