@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { PageAnswer } from '../../services/records'
+import type { MaterialRole } from '../../services/vocabulary'
+import { defineScreen, delay, failureText } from '../screen'
+import { PAGE_SIZE, createBindingContext, createPagedRows } from './binding'
+
+/** A material issued from the stores for production. */
+export interface IssuedMaterial {
+  materialID: string
+  supplierID: string
+  materialName: string
+  batchNumber: string
+  spec: string
+  [field: string]: unknown
+}
+
+/** Body of `Order.BindMaterialList`. */
+export interface MaterialBindingRequest {
+  processId: string
+  orderId: string
+  productId: string
+  type: MaterialRole
+  orderMaterialItemRequests: Array<{ batchNumber: string; materialId: string; supplierId: string }>
+}
+
+export const BACK_AFTER_MS = 1000
+
+/** Binds main or auxiliary materials to one product of the order in hand. */
+export default defineScreen((ctx) => {
+  const binding = createBindingContext()
+  const list = createPagedRows<IssuedMaterial>(ctx, (index) =>
+    ctx.services.ReceiptOut.QueryProductReceiptOutMaterial<PageAnswer<IssuedMaterial>>({ index, size: PAGE_SIZE }),
+  )
+  const state = reactive({
+    type: '' as MaterialRole,
+    /** Positions of the ticked rows in the list. */
+    ticked: [] as number[],
+    submitting: false,
+    /** Bound: the screen goes back shortly. */
+    done: false,
+  })
+
+  return {
+    state,
+    context: binding.context,
+    page: list.page,
+    get finished() {
+      return list.finished
+    },
+
+    async onLoad(query: Record<string, string>) {
+      state.type = (query.type ?? '') as MaterialRole
+      try {
+        await list.first()
+      } catch (error) {
+        // Without the first page the screen asks for no context.
+        ctx.log('issued materials failed', error)
+        return
+      }
+      ctx.bus.listen('setAddMaterials', (payload) => binding.take(payload))
+      ctx.bus.emit('addMaterialsOnLoad')
+    },
+
+    onReachBottom: () => list.next(),
+
+    pickProduct: binding.pickProduct,
+
+    setTicked(positions: number[]) {
+      state.ticked = positions
+    },
+
+    toggle(position: number) {
+      state.ticked = state.ticked.includes(position) ? state.ticked.filter((p) => p !== position) : [...state.ticked, position]
+    },
+
+    async submit() {
+      if (state.submitting || state.done) return
+      const c = binding.context
+      if (!c.productId) {
+        ctx.feedback.toast('请选择产品')
+        return
+      }
+      if (state.ticked.length === 0) {
+        ctx.feedback.toast('请选择材料')
+        return
+      }
+      const request: MaterialBindingRequest = {
+        processId: c.processId,
+        orderId: c.orderId,
+        productId: c.productId,
+        type: state.type,
+        orderMaterialItemRequests: list.page.rows
+          .filter((_, position) => state.ticked.includes(position))
+          .map((row) => ({ batchNumber: row.batchNumber, materialId: row.materialID, supplierId: row.supplierID })),
+      }
+      state.submitting = true
+      try {
+        await ctx.services.Order.BindMaterialList(request)
+      } catch (error) {
+        ctx.feedback.toast(`绑定失败:${failureText(error)}`)
+        return
+      } finally {
+        state.submitting = false
+      }
+      state.done = true
+      ctx.feedback.toast('绑定成功')
+      ctx.bus.emit('setAddMaterialsOK')
+      await delay(ctx.timers, BACK_AFTER_MS)
+      await ctx.nav.navigateBack()
+    },
+  }
+})

@@ -1,0 +1,387 @@
+import { computed, reactive } from 'vue'
+import type { OrderDeviceRow, OrderDevices, OrderMaterialRow, OrderMaterials, OrderProduce, OrderProduct, ProcessRecord, ProcessSchedule } from '../../services/records'
+import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/vocabulary'
+import { formatPattern } from '../../shell/dates'
+import { StoreKeys } from '../../shell/store'
+import { defineScreen, failureText } from '../screen'
+import { deleteBoundDevice, deleteBoundMaterial, emptyDevices, emptyMaterials, fetchBound } from './bound'
+import { expectedFinish } from './finish'
+
+export type ScanMode = 'multi' | 'single'
+
+/** The tabs, in display order. */
+export const MODES: ReadonlyArray<{ mode: ScanMode; label: string }> = [
+  { mode: 'multi', label: '多订单' },
+  { mode: 'single', label: '单订单' },
+]
+
+/** The type picker, in display order: the index is the type index. */
+export const TYPES: ReadonlyArray<{ type: ProduceType; label: string }> = [
+  { type: ProduceType.Publish, label: ProduceTypeLabels.Publish },
+  { type: ProduceType.Subcribe, label: ProduceTypeLabels.Subcribe },
+]
+
+/** The four teeth boxes, all ticked and fixed; each ticked box is a true flag of the dispatch. */
+export const TEETH = [
+  { name: 'anteriorTeeth', label: '前牙' },
+  { name: 'posteriorTeeth', label: '后牙' },
+  { name: 'maxillary', label: '上颌' },
+  { name: 'mandible', label: '下颌' },
+] as const
+export type TeethFlag = (typeof TEETH)[number]['name']
+
+/** The binding tiles of dispatching, with the screens they open. */
+export const TILES = [
+  { key: 'major', label: '主材', target: `/pages/orderScan/addMaterials?type=${MaterialRole.Major}` },
+  { key: 'auxiliary', label: '辅材', target: `/pages/orderScan/addMaterials?type=${MaterialRole.Auxiliary}` },
+  { key: 'device', label: '设备', target: '/pages/orderScan/addDevices' },
+] as const
+export type TileKey = (typeof TILES)[number]['key']
+
+/** What the binding screens are told about the order in hand. */
+export interface BindingContext {
+  products: OrderProduct[] | undefined
+  processID: string
+  processName: string
+  orderID: string
+  /** Only in multi-order mode: the produce type. */
+  type?: ProduceType
+}
+
+/** The look-up body: the number, the type and process of the screen, and four flags that never change. */
+export interface OrderForm {
+  orderNumber: string
+  produceType: ProduceType
+  anteriorTeeth: true
+  posteriorTeeth: true
+  maxillary: true
+  mandible: true
+  processID: string
+}
+
+export const FINISH_PATTERN = 'yyyy-mm-dd hh:MM:ss'
+
+/** The order scan screen: collects orders and receives them at the process or dispatches them from it. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    mode: 'multi' as ScanMode,
+    produceType: ProduceType.Publish as ProduceType,
+    typeIndex: 0,
+    processId: '',
+    /** Shown in the navigation bar. */
+    processName: '工序',
+    processChoices: [] as ProcessRecord[],
+    form: {
+      orderNumber: '',
+      produceType: ProduceType.Publish,
+      anteriorTeeth: true,
+      posteriorTeeth: true,
+      maxillary: true,
+      mandible: true,
+      processID: '',
+    } as OrderForm,
+    orders: [] as OrderProduce[],
+    selectedId: '',
+    single: {} as Partial<OrderProduce>,
+    materials: emptyMaterials() as OrderMaterials,
+    devices: emptyDevices() as OrderDevices,
+    /** The expected finish (ms) as computed last; none until a schedule has been read. */
+    preFinishAt: undefined as number | undefined,
+    teeth: TEETH.map((t) => t.name) as TeethFlag[],
+    /** Look-ups waiting for their answer. */
+    lookups: 0,
+    /** The bound lists are being fetched. */
+    reloading: 0,
+    /** The schedule of the process is being read. */
+    scheduling: 0,
+    submitting: false,
+  })
+
+  const typeLabel = computed(() => TYPES[state.typeIndex]?.label ?? ProduceTypeLabels.Publish)
+  const footerText = computed(() => (state.mode === 'multi' ? `全部处理 共${state.orders.length}个订单` : '全部处理'))
+  const isDispatch = computed(() => state.produceType === ProduceType.Publish)
+
+  const setProcess = (id: string, name: string): void => {
+    state.processId = id
+    state.processName = name
+    state.form.processID = id
+  }
+
+  /** The order the bound lists belong to: the single order when there is one, else the selected one. */
+  const currentOrderId = (): string => state.single.id || state.selectedId
+
+  const emptyLists = (): void => {
+    state.orders.splice(0)
+    state.single = {}
+    state.materials = emptyMaterials()
+    state.devices = emptyDevices()
+  }
+
+  const reloadLists = async (): Promise<void> => {
+    const id = currentOrderId()
+    if (!id) return
+    state.reloading += 1
+    try {
+      const { devices, materials } = await fetchBound(ctx.services, id, state.processId)
+      state.devices = devices
+      state.materials = materials
+    } finally {
+      state.reloading -= 1
+    }
+  }
+
+  const reloadQuietly = async (why: string): Promise<void> => {
+    try {
+      await reloadLists()
+    } catch (error) {
+      ctx.log(`${why}: reload of the bound lists failed`, error)
+    }
+  }
+
+  /** Reads the process's schedule and keeps the expected finish; rejects when the schedule cannot be read. */
+  const computeFinish = async (): Promise<void> => {
+    if (!state.processId) return
+    state.scheduling += 1
+    try {
+      const answer = await ctx.services.Process.GetSchedule<ProcessSchedule | null>({ id: state.processId })
+      const outcome = expectedFinish(answer, ctx.timers.now())
+      if (outcome.kind === 'unreadable') ctx.log('schedule without a readable fixedTime; the present moment is kept', answer)
+      state.preFinishAt = outcome.at
+    } finally {
+      state.scheduling -= 1
+    }
+  }
+
+  const bindingContext = (): BindingContext => {
+    if (state.mode === 'multi') {
+      const selected = state.orders.find((o) => o.id === state.selectedId)
+      return { products: selected?.products, processID: state.processId, processName: state.processName, orderID: state.selectedId, type: state.produceType }
+    }
+    return { products: state.single.products, processID: state.processId, processName: state.processName, orderID: state.single.id ?? '' }
+  }
+
+  const answerContext = (): void => {
+    const context = bindingContext()
+    ctx.bus.emit('setAddMaterials', context)
+    ctx.bus.emit('setAddDevice', context)
+  }
+
+  const takeScanned = (order: OrderProduce): void => {
+    if (!state.orders.some((o) => o.id === order.id)) state.orders.push(order)
+  }
+
+  /**
+   * Adds the order in the box. Resolves true when it was added ("添加成功"), false when it was
+   * refused or not looked up; the view puts the focus back into the box either way.
+   */
+  const addOrder = async (): Promise<boolean> => {
+    const form: OrderForm = { ...state.form }
+    if (!form.orderNumber) {
+      ctx.feedback.toast('请输入订单号')
+      return false
+    }
+    if (!state.processId) {
+      ctx.feedback.toast('请选择工序')
+      return false
+    }
+    let order: OrderProduce
+    state.lookups += 1
+    try {
+      order = await ctx.services.Order.QueryOrderProduce<OrderProduce>(form)
+    } catch (error) {
+      ctx.feedback.toast(failureText(error))
+      return false
+    } finally {
+      state.lookups -= 1
+    }
+    if (state.orders.some((o) => o.id === order.id)) {
+      ctx.feedback.toast('订单已存在')
+      return false
+    }
+    if (state.mode === 'multi') {
+      state.orders.push(order)
+    } else {
+      state.single = order
+      try {
+        await reloadLists()
+      } catch (error) {
+        ctx.feedback.toast(failureText(error))
+        return false
+      }
+    }
+    // A number typed (or scanned) while this one was looked up stays in the box.
+    if (state.form.orderNumber === form.orderNumber) state.form.orderNumber = ''
+    ctx.feedback.success('添加成功')
+    return true
+  }
+
+  return {
+    state,
+    typeLabel,
+    footerText,
+    isDispatch,
+    modes: MODES,
+    types: TYPES,
+    teeth: TEETH,
+    tiles: TILES,
+
+    onLoad(query: Record<string, string>) {
+      state.processId = query.processid ?? ''
+      ctx.bus.listen('addMaterialsOnLoad', answerContext)
+      ctx.bus.listen('setAddMaterialsOK', () => void reloadQuietly('material binding'))
+      ctx.bus.listen('addDeviceOnLoad', answerContext)
+      ctx.bus.listen('setAddDeviceOK', () => void reloadQuietly('device binding'))
+      const employee = ctx.store.get(StoreKeys.employeeInfo)
+      const choices = Array.isArray(employee?.processList) ? employee.processList : []
+      state.processChoices = choices
+      if (choices.length > 0) {
+        const match = choices.find((p) => p.id === state.processId)
+        if (match) setProcess(match.id, match.name)
+        else setProcess('', '')
+      } else {
+        setProcess(state.processId, '工序')
+      }
+    },
+
+    back() {
+      void ctx.nav.navigateBack()
+    },
+
+    /** A tab was tapped, also the one already selected: the order list is emptied. */
+    selectTab(index: number) {
+      const picked = MODES[index]
+      if (!picked) return
+      state.mode = picked.mode
+      state.orders.splice(0)
+    },
+
+    async pickProcess(index: number) {
+      const picked = state.processChoices[index]
+      if (!picked) return
+      setProcess(picked.id, picked.name)
+      try {
+        await computeFinish()
+      } catch (error) {
+        ctx.log('schedule failed; the process change stops here', error)
+        return
+      }
+      ctx.bus.emit('setHomeProcess', picked)
+      emptyLists()
+    },
+
+    pickType(index: number) {
+      const picked = TYPES[index]
+      if (!picked) return
+      state.typeIndex = index
+      state.produceType = picked.type
+      state.form.produceType = picked.type
+      if (picked.type === ProduceType.Subcribe) {
+        computeFinish().catch((error: unknown) => ctx.log('schedule failed; the expected finish stays', error))
+      }
+    },
+
+    setOrderNumber(text: string) {
+      state.form.orderNumber = text
+    },
+
+    addOrder,
+
+    /** The scan icon of the search box. */
+    async scan() {
+      if (state.mode === 'multi') {
+        ctx.bus.listen('ScanSetOrdersOnLoad', () => ctx.bus.emit('ScanSetOrders', state.orders))
+        ctx.bus.listen('setScanOrder', (payload) => takeScanned(payload as OrderProduce))
+        await ctx.nav.navigateTo(`/pages/orderScan/scan?processid=${state.processId}&produceType=${state.produceType}`)
+        return
+      }
+      let outcome
+      try {
+        outcome = await ctx.platform.scanner.scan({ barcodesOnly: true })
+      } catch (error) {
+        ctx.log('scanner failed', error)
+        outcome = undefined
+      }
+      if (outcome?.status !== 'success') {
+        ctx.feedback.toast('扫码失败')
+        return
+      }
+      state.form.orderNumber = outcome.text
+      await addOrder()
+    },
+
+    select(id: string) {
+      state.selectedId = id
+    },
+
+    /** The trash icon of a card: the order leaves the list at once; the selection stays. */
+    removeOrder(id: string) {
+      const index = state.orders.findIndex((o) => o.id === id)
+      if (index >= 0) state.orders.splice(index, 1)
+    },
+
+    openTile(key: TileKey) {
+      if (state.mode === 'multi' && !state.selectedId) {
+        ctx.feedback.toast('请先选择订单！')
+        return
+      }
+      if (state.mode === 'single' && !state.single.id) {
+        ctx.feedback.toast('请先添加订单！')
+        return
+      }
+      const tile = TILES.find((t) => t.key === key)
+      if (tile) void ctx.nav.navigateTo(tile.target)
+    },
+
+    async deleteMaterial(row: OrderMaterialRow) {
+      try {
+        await deleteBoundMaterial(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete material failed', error)
+        return
+      }
+      await reloadQuietly('material deleted')
+    },
+
+    async deleteDevice(row: OrderDeviceRow) {
+      try {
+        await deleteBoundDevice(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete device failed', error)
+        return
+      }
+      ctx.feedback.success('删除成功')
+      await reloadQuietly('device deleted')
+    },
+
+    async submit() {
+      if (state.submitting) return
+      ctx.feedback.showLoading('处理中...', { mask: true })
+      const orderList = state.mode === 'multi' ? state.orders.map((o) => o.id) : state.single.id ? [state.single.id] : []
+      const request: Record<string, unknown> = { processID: state.processId }
+      if (state.produceType === ProduceType.Publish) {
+        request.produceType = ProduceType.Publish
+        for (const flag of TEETH) if (state.teeth.includes(flag.name)) request[flag.name] = true
+      } else {
+        request.preFinishTime = formatPattern(state.preFinishAt ?? ctx.timers.now(), FINISH_PATTERN)
+      }
+      request.orderList = orderList
+      if (orderList.length === 0) {
+        ctx.feedback.hideLoading()
+        ctx.feedback.toast('请添加订单')
+        return
+      }
+      state.submitting = true
+      try {
+        if (state.typeIndex === 0) await ctx.services.Order.Publish(request)
+        else await ctx.services.Order.Subcribe(request)
+        ctx.feedback.toast('操作成功')
+        emptyLists()
+      } catch (error) {
+        ctx.feedback.toast(failureText(error))
+      } finally {
+        state.submitting = false
+        ctx.feedback.hideLoading()
+      }
+    },
+  }
+})
