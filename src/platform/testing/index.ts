@@ -72,8 +72,11 @@ export function createRecordingFeedback(): FeedbackPort & {
   return port
 }
 
-/** A clock that moves only when the test says so. */
-export function createManualTimers(start = Date.UTC(2026, 11, 23, 2, 0, 0)): Timers & {
+/**
+ * A clock that moves only when the test says so. It starts at the real present moment, so that
+ * "today" agrees with the demo services, which seed their figures for the real today.
+ */
+export function createManualTimers(start = Date.now()): Timers & {
   advance(ms: number): Promise<void>
   pending(): number
 } {
