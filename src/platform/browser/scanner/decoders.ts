@@ -147,12 +147,19 @@ function post(c: WorkerClient, message: ToWorker, transfer: Transferable[] = [])
 
 let canvas: HTMLCanvasElement | undefined
 
+/**
+ * How frames go to the worker: as an ImageBitmap that the worker reads out itself, or as pixels read
+ * out here from a canvas. 'auto' takes the bitmap where the browser has OffscreenCanvas.
+ */
+export type FrameTransfer = 'auto' | 'bitmap' | 'pixels'
+
 /** The region of the video's frame, scaled to fit, as something the worker can take over. */
-async function grabFrame(video: HTMLVideoElement, region: Rect | undefined): Promise<{ frame: WorkerFrame; transfer: Transferable[] } | undefined> {
+async function grabFrame(video: HTMLVideoElement, region: Rect | undefined, transfer: FrameTransfer): Promise<{ frame: WorkerFrame; transfer: Transferable[] } | undefined> {
   if (!hasFrame(video)) return undefined
   const source = region && region.width > 0 && region.height > 0 ? region : { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight }
   const size = fitWithin(source.width, source.height, MAX_FRAME_SIDE)
-  if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function') {
+  const bitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
+  if (transfer === 'bitmap' || (transfer === 'auto' && bitmaps)) {
     const bitmap = await createImageBitmap(video, source.x, source.y, source.width, source.height, {
       resizeWidth: size.width,
       resizeHeight: size.height,
@@ -174,7 +181,7 @@ async function grabFrame(video: HTMLVideoElement, region: Rect | undefined): Pro
 }
 
 /** The worker decoder; the worker and its reader are shared by every scanner of the page. */
-export function sharedWorkerDecoder(formats: readonly BarcodeFormat[]): FrameDecoder {
+export function sharedWorkerDecoder(formats: readonly BarcodeFormat[], transfer: FrameTransfer = 'auto'): FrameDecoder {
   return {
     kind: 'worker',
     warm() {
@@ -186,7 +193,7 @@ export function sharedWorkerDecoder(formats: readonly BarcodeFormat[]): FrameDec
       return c.warm
     },
     async read(video, region) {
-      const grabbed = await grabFrame(video, region)
+      const grabbed = await grabFrame(video, region, transfer)
       if (!grabbed) return undefined
       const c = workerClient()
       const id = nextId++

@@ -21,14 +21,15 @@ export type ReadBarcodes = (image: ImageData, options: Record<string, unknown>) 
 
 /**
  * Options for frames of a live camera: the asked symbologies only, one symbol, no inverted codes.
- * Bar codes are usually held level, so the reader looks along rows only, except on a slow second
- * look that also turns the picture (tryHarder adds more rows and lines).
+ * A new frame comes many times a second, so each is looked at quickly (tryHarder, which looks
+ * along eight times as many rows, would make a frame without a code three times as slow); the
+ * aiming frame holds bar codes level, so the picture is not turned either.
  */
 export function readerOptions(formats: readonly BarcodeFormat[]): Record<string, unknown> {
   return {
     formats: zxingFormats(formats),
-    tryHarder: true,
-    tryRotate: true,
+    tryHarder: false,
+    tryRotate: false,
     tryInvert: false,
     tryDownscale: true,
     maxNumberOfSymbols: 1,
