@@ -16,12 +16,15 @@ const ORDER = '2612230004'
 const MSG_PERMISSION_REFUSED = '摄像头权限被拒绝，请在系统设置中允许使用摄像头'
 const MSG_NO_CAMERA = '未检测到摄像头'
 const HINT = '将条码放入框内，即可自动扫描'
+const MSG_DECODER_FAILED = '扫码组件加载失败，请检查网络后重试'
+const MSG_CAMERA_LOST = '摄像头已停止工作，请重新扫码'
 
 /** What the harness page offers (tests/e2e/fixtures/scanner/index.html). */
 interface Harness {
   scan(options: ScanOptions): Promise<ScanOutcome>
   liveTracks(): number
   openedStreams(): number
+  loseCamera(): void
   historyState(): unknown
   requestPermission(): Promise<CameraPermissionOutcome>
   mount(options: Omit<EmbeddedScannerOptions, 'onCode' | 'onError'>): void
@@ -157,6 +160,36 @@ describe('scanner dialog', () => {
       const outcome = startScan(page, { barcodesOnly: true })
       await page.getByRole('alert').getByText(MSG_NO_CAMERA, { exact: true }).waitFor()
       assert.deepEqual(await outcome, { status: 'fail', message: MSG_NO_CAMERA })
+      await closedCleanly(page)
+    }))
+})
+
+describe('scanner dialog failures on the way', () => {
+  test('a reader that cannot be fetched is explained; once it can, the next scan reads', () =>
+    onPhone(showsCode, harness.url, 'scanner-no-reader', async ({ page }) => {
+      await page.route('**/*.wasm', (route) => route.abort('connectionrefused'))
+      await openHarness(page)
+      const outcome = startScan(page, { barcodesOnly: true })
+      await page.getByRole('alert').getByText(MSG_DECODER_FAILED, { exact: true }).waitFor()
+      await page.getByRole('alert').getByRole('button', { name: '关闭' }).tap()
+      assert.deepEqual(await outcome, { status: 'fail', message: MSG_DECODER_FAILED })
+      await closedCleanly(page)
+
+      await page.unroute('**/*.wasm')
+      assert.deepEqual(await startScan(page, { barcodesOnly: true }), { status: 'success', text: ORDER, format: 'code_128' })
+      await closedCleanly(page)
+    }))
+
+  test('a camera that stops by itself is explained and the scan fails', () =>
+    onPhone(showsDesk, harness.url, 'scanner-camera-lost', async ({ page }) => {
+      await openHarness(page)
+      const outcome = startScan(page, { barcodesOnly: true })
+      await scanningDialog(page)
+      await page.evaluate(() => (window as unknown as HarnessWindow).harness.loseCamera())
+      await page.getByRole('alert').getByText(MSG_CAMERA_LOST, { exact: true }).waitFor()
+      assert.equal(await liveTracks(page), 0, 'what is left of the camera is let go at once')
+      await page.getByRole('alert').getByRole('button', { name: '关闭' }).tap()
+      assert.deepEqual(await outcome, { status: 'fail', message: MSG_CAMERA_LOST })
       await closedCleanly(page)
     }))
 })

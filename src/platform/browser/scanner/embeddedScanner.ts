@@ -1,9 +1,9 @@
 // A camera scanner inside an element of a screen: reads until a code, then waits for start().
 import type { EmbeddedScanner, EmbeddedScannerOptions } from '../../ports'
 import { chooseDecoder, type FrameDecoder } from './decoders'
-import { cameraFailureMessage, environmentFailure, MSG_DECODER_FAILED } from './failures'
+import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import type { ScanLoop } from './loop'
-import { buzz, createFinder, releaseCamera, showCamera, videoLoop } from './viewfinder'
+import { buzz, createFinder, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
 
 type Phase = 'idle' | 'opening' | 'ready' | 'failed' | 'cancelled'
 
@@ -64,6 +64,7 @@ export function mountEmbeddedScanner(host: HTMLElement, options: EmbeddedScanner
         return
       }
       stream = opened
+      onCameraLost(opened, () => fail(MSG_CAMERA_LOST))
     } catch (error) {
       return fail(cameraFailureMessage(error))
     }

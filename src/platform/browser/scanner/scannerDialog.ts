@@ -4,10 +4,10 @@
 import type { ScanOptions, ScanOutcome } from '../../ports'
 import { setTorch, supportsTorch, videoTrack } from './camera'
 import { chooseDecoder, type FrameDecoder } from './decoders'
-import { cameraFailureMessage, environmentFailure, MSG_DECODER_FAILED } from './failures'
+import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import { formatsFor } from './formats'
 import type { ScanLoop } from './loop'
-import { buzz, createFinder, el, releaseCamera, showCamera, videoLoop } from './viewfinder'
+import { buzz, createFinder, el, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
 
 export const HINT = '将条码放入框内，即可自动扫描'
 const STARTING = '正在打开摄像头…'
@@ -183,6 +183,8 @@ function runDialog(options: ScanOptions, resolve: (outcome: ScanOutcome) => void
     } catch (error) {
       return fail(cameraFailureMessage(error))
     }
+    // Tracks stopped by the dialog itself end without this event.
+    onCameraLost(stream, () => fail(MSG_CAMERA_LOST))
     torch.hidden = !supportsTorch(videoTrack(stream))
     placeBelow()
 

@@ -126,6 +126,11 @@ export async function showCamera(video: HTMLVideoElement): Promise<MediaStream> 
   return stream
 }
 
+/** Calls `lost` when the camera stops by itself (taken by another app, unplugged). */
+export function onCameraLost(stream: MediaStream, lost: () => void): void {
+  for (const track of stream.getVideoTracks()) track.addEventListener('ended', lost, { once: true })
+}
+
 export function releaseCamera(video: HTMLVideoElement, stream: MediaStream | undefined): void {
   if (stream) stopStream(stream)
   video.pause()
