@@ -9,7 +9,7 @@ export const MSG_INSECURE = '当前连接不安全，请通过 HTTPS 打开本�
 export const MSG_UNSUPPORTED = '此浏览器不支持摄像头扫码'
 export const MSG_CAMERA_FAILED = '摄像头打开失败，请重试'
 export const MSG_CAMERA_LOST = '摄像头已停止工作，请重新扫码'
-export const MSG_DECODER_FAILED = '扫码组件加载失败，请检查网络后重试'
+export { MSG_DECODER_FAILED } from './loadFailure'
 
 /** The name of a DOMException or Error, if the value has one. */
 export function errorName(error: unknown): string | undefined {

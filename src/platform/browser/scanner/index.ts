@@ -2,7 +2,7 @@
 // the embedded view, the decoders and the WebAssembly reader are fetched when a scanner is first
 // opened.
 import type { CameraPermissionOutcome, EmbeddedScanner, EmbeddedScannerOptions, EmbeddedScannerPort, ScannerPort } from '../../ports'
-import { MSG_DECODER_FAILED } from './failures'
+import { MSG_DECODER_FAILED } from './loadFailure'
 
 /** The full-screen scanner dialog: reads one code and closes. */
 export function createScannerDialog(): ScannerPort {
