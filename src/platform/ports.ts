@@ -159,6 +159,17 @@ export interface EmbeddedScannerPort {
   mount(host: HTMLElement, options: EmbeddedScannerOptions): EmbeddedScanner
 }
 
+/**
+ * Feedback that needs no look at the screen: a short sound and, where the device has one, a
+ * vibration. Both are best effort; a device that cannot play or buzz stays silent.
+ */
+export interface HapticsPort {
+  /** Something was taken (an order listed): one short high beep and a short buzz. */
+  success(): void
+  /** Something was not taken (already listed, or refused): two low beeps and a longer buzz pattern. */
+  warning(): void
+}
+
 /** The platform's full-screen image preview over a list of picture addresses. */
 export interface ImagePreviewPort {
   preview(urls: string[], startIndex: number): void
@@ -175,5 +186,7 @@ export interface Platform {
   timers: Timers
   exit: AppExit
   scanner: ScannerPort
+  embeddedScanner: EmbeddedScannerPort
   images: ImagePreviewPort
+  haptics: HapticsPort
 }

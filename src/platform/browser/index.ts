@@ -3,8 +3,9 @@ import { createFetchClient } from '../http'
 import type { AppInfo, Platform } from '../ports'
 import { createWebCryptoCredentials } from './credentials'
 import { createVantFeedback } from './feedback'
+import { createWebHaptics } from './haptics'
 import { createImagePreview } from './images'
-import { createScannerDialog } from './scanner'
+import { createEmbeddedScannerPort, createScannerDialog } from './scanner'
 import { createLocalStore } from './store'
 import { systemName } from './system'
 
@@ -47,6 +48,8 @@ export function createBrowserPlatform(): Platform {
       },
     },
     scanner: createScannerDialog(),
+    embeddedScanner: createEmbeddedScannerPort(),
     images: createImagePreview(),
+    haptics: createWebHaptics(),
   }
 }

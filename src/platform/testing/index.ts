@@ -1,5 +1,22 @@
 import { createFetchClient } from '../http'
-import type { CredentialStore, FeedbackPort, KeyValueStore, ModalOptions, Platform, ScanOptions, ScanOutcome, TimerHandle, Timers, ToastOptions } from '../ports'
+import type {
+  BarcodeFormat,
+  CameraPermissionOutcome,
+  CredentialStore,
+  EmbeddedScanner,
+  EmbeddedScannerOptions,
+  EmbeddedScannerPort,
+  FeedbackPort,
+  HapticsPort,
+  KeyValueStore,
+  ModalOptions,
+  Platform,
+  ScanOptions,
+  ScanOutcome,
+  TimerHandle,
+  Timers,
+  ToastOptions,
+} from '../ports'
 
 /** A device store in memory that keeps JSON copies, as the real one does. */
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
@@ -109,6 +126,126 @@ export function createManualTimers(start = Date.now()): Timers & {
   }
 }
 
+/** How a scripted permission request ends: an outcome, or a rejection with `error`. */
+export type PermissionAnswer = CameraPermissionOutcome | { error: unknown }
+
+export type EmbeddedCall = 'start' | 'stop' | 'cancel'
+
+export interface FakeEmbeddedView {
+  host: unknown
+  options: EmbeddedScannerOptions
+  /** The calls on this view, in order. */
+  calls: EmbeddedCall[]
+  /** Started and not stopped, cancelled or stopped by a code since. */
+  readonly reading: boolean
+  readonly cancelled: boolean
+}
+
+/**
+ * An embedded scanner that records what the screen asks of it and reads what the test fires. Like
+ * the real view it stops at each code and reads the next only after start(); firing at a view that
+ * is not reading is a fault of the test (or of the screen that did not start it again) and throws.
+ */
+export function createFakeEmbeddedScanner(): EmbeddedScannerPort & {
+  views: FakeEmbeddedView[]
+  /** The last view mounted. */
+  readonly view: FakeEmbeddedView | undefined
+  /** Every start, stop and cancel on any view, in order. */
+  calls: EmbeddedCall[]
+  /** Answers of requestPermission(), oldest first; an empty queue grants the camera. */
+  permissionAnswers: PermissionAnswer[]
+  permissionRequests: number
+  /** The camera reads `text`: the view stops, then calls onCode. */
+  fire(text: string, format?: BarcodeFormat): void
+  /** The camera cannot be used: the view stops and calls onError. */
+  fail(message: string): void
+} {
+  const views: FakeEmbeddedView[] = []
+  const calls: EmbeddedCall[] = []
+  /** What the views are doing, beside what the test may read of them. */
+  const live = new Map<FakeEmbeddedView, { reading: boolean; cancelled: boolean }>()
+  const last = (): { view: FakeEmbeddedView; flags: { reading: boolean; cancelled: boolean } } => {
+    const view = views[views.length - 1]
+    const flags = view && live.get(view)
+    if (!view || !flags) throw new Error('no embedded scanner is mounted')
+    return { view, flags }
+  }
+  const port = {
+    views,
+    calls,
+    permissionAnswers: [] as PermissionAnswer[],
+    permissionRequests: 0,
+    get view() {
+      return views[views.length - 1]
+    },
+    async requestPermission(): Promise<CameraPermissionOutcome> {
+      port.permissionRequests += 1
+      const answer = port.permissionAnswers.shift() ?? { granted: ['camera'], refused: [], refusedForever: [] }
+      if ('error' in answer) throw answer.error
+      return answer
+    },
+    mount(host: unknown, options: EmbeddedScannerOptions): EmbeddedScanner {
+      const flags = { reading: false, cancelled: false }
+      const view: FakeEmbeddedView = {
+        host,
+        options,
+        calls: [],
+        get reading() {
+          return flags.reading
+        },
+        get cancelled() {
+          return flags.cancelled
+        },
+      }
+      live.set(view, flags)
+      views.push(view)
+      const record = (call: EmbeddedCall): void => {
+        view.calls.push(call)
+        calls.push(call)
+      }
+      return {
+        start() {
+          record('start')
+          if (!flags.cancelled) flags.reading = true
+        },
+        stop() {
+          record('stop')
+          flags.reading = false
+        },
+        cancel() {
+          record('cancel')
+          flags.reading = false
+          flags.cancelled = true
+        },
+      }
+    },
+    fire(text: string, format: BarcodeFormat = 'code_128') {
+      const { view, flags } = last()
+      if (!flags.reading) throw new Error(`the embedded scanner is not reading; ${text} cannot be read`)
+      flags.reading = false
+      view.options.onCode(text, format)
+    },
+    fail(message: string) {
+      const { view, flags } = last()
+      flags.reading = false
+      view.options.onError(message)
+    },
+  }
+  return port
+}
+
+export type HapticsCue = 'success' | 'warning'
+
+/** Records which cue was played, in order. */
+export function createRecordingHaptics(): HapticsPort & { played: HapticsCue[] } {
+  const played: HapticsCue[] = []
+  return {
+    played,
+    success: () => void played.push('success'),
+    warning: () => void played.push('warning'),
+  }
+}
+
 export interface TestPlatformOptions {
   store?: Record<string, unknown>
   versionCode?: number | string
@@ -132,6 +269,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const scans: ScanOutcome[] = []
   const scanRequests: ScanOptions[] = []
   const previews: Array<{ urls: string[]; startIndex: number }> = []
+  const embedded = createFakeEmbeddedScanner()
+  const haptics = createRecordingHaptics()
   const platform = {
     store,
     credentials,
@@ -154,8 +293,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return scans.shift() ?? { status: 'cancel' as const }
       },
     },
+    embeddedScanner: embedded,
     images: { preview: (urls: string[], startIndex: number) => void previews.push({ urls, startIndex }) },
+    haptics,
   } satisfies Platform
   const storeFails: { error?: Error } = {}
-  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews }
+  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews, embedded, haptics: haptics.played }
 }

@@ -1,0 +1,227 @@
+import { computed, reactive } from 'vue'
+import type { BarcodeFormat, EmbeddedScanner } from '../../platform/ports'
+import type { OrderDeviceRow, OrderDevices, OrderMaterialRow, OrderMaterials, OrderProduce } from '../../services/records'
+import { ProduceType } from '../../services/vocabulary'
+import { defineScreen, delay, failureText } from '../screen'
+import { deleteBoundDevice, deleteBoundMaterial, emptyDevices, emptyMaterials, fetchBound } from './bound'
+import type { OrderForm } from './orderScan'
+
+/** Height of the camera area at the top of the screen; the content below starts at this offset. */
+export const CAMERA_HEIGHT = 300
+/** The scanner reads again this long after a look-up has ended. */
+export const RESTART_MS = 500
+export const SCAN_FORMATS: readonly BarcodeFormat[] = ['code_128', 'ean_13']
+export const FRAME_COLOR = '#61e309'
+export const LINE_COLOR = '#8fc12c'
+
+/**
+ * Where the screen is in its round:
+ * - loading: the camera question and the list hand-off are under way, or the view has not given its area yet;
+ * - scanning: the camera reads;
+ * - looking: a code was read and is being looked up (with the bound rows of a new order);
+ * - resting: the look-up has ended, the camera reads again in a moment;
+ * - closed: the screen was left, the camera is let go.
+ */
+export type ScanPhase = 'loading' | 'scanning' | 'looking' | 'resting' | 'closed'
+
+/** The continuous scan screen: the camera reads order after order into the order scan screen's list. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    form: {
+      orderNumber: '',
+      produceType: ProduceType.Publish,
+      anteriorTeeth: true,
+      posteriorTeeth: true,
+      maxillary: true,
+      mandible: true,
+      processID: '',
+    } as OrderForm,
+    /** The order scan screen's own list once it has answered (the same array, not a copy). */
+    orders: [] as OrderProduce[],
+    /** The last order added from this screen. */
+    shown: {} as Partial<OrderProduce>,
+    materials: emptyMaterials() as OrderMaterials,
+    devices: emptyDevices() as OrderDevices,
+    phase: 'loading' as ScanPhase,
+    /** The camera's own failure text, while it cannot read. */
+    cameraError: '',
+    /** The bound rows are being fetched. */
+    reloading: 0,
+  })
+
+  const isDispatch = computed(() => state.form.produceType === ProduceType.Publish)
+
+  let scanner: EmbeddedScanner | undefined
+  let host: HTMLElement | undefined
+  let loaded = false
+
+  const logPermission = async (): Promise<void> => {
+    try {
+      const outcome = await ctx.platform.embeddedScanner.requestPermission()
+      if (outcome.refusedForever.length > 0) ctx.log('权限被永久拒绝', outcome.refusedForever.join(','))
+      if (outcome.refused.length > 0) ctx.log('权限被临时拒绝', outcome.refused.join(','))
+      if (outcome.granted.length > 0) ctx.log('权限被允许', outcome.granted.join(','))
+    } catch (error) {
+      ctx.log('Request Permissions error:', JSON.stringify(error))
+    }
+  }
+
+  const start = (): void => {
+    if (!scanner || state.phase === 'closed') return
+    state.phase = 'scanning'
+    scanner.start()
+  }
+
+  /** Creates the camera view once the load has run and the view has given the area for it. */
+  const mountScanner = (): void => {
+    if (scanner || !host || !loaded || state.phase === 'closed') return
+    scanner = ctx.platform.embeddedScanner.mount(host, {
+      formats: [...SCAN_FORMATS],
+      frameColor: FRAME_COLOR,
+      lineColor: LINE_COLOR,
+      onCode: (text) => void take(text),
+      onError: (message) => {
+        state.cameraError = message
+        ctx.log('camera scanner failed', message)
+      },
+    })
+    start()
+    ctx.feedback.hideLoading()
+  }
+
+  /** Reloads the bound rows of an order; the answer is dropped when another order is shown by then. */
+  const reload = async (orderId: string): Promise<void> => {
+    state.reloading += 1
+    try {
+      const { devices, materials } = await fetchBound(ctx.services, orderId, state.form.processID)
+      if (state.shown.id !== orderId) return
+      state.devices = devices
+      state.materials = materials
+    } finally {
+      state.reloading -= 1
+    }
+  }
+
+  const reloadQuietly = async (why: string): Promise<void> => {
+    const id = state.shown.id
+    if (!id) return
+    try {
+      await reload(id)
+    } catch (error) {
+      ctx.log(`${why}: reload of the bound rows failed`, error)
+    }
+  }
+
+  /** One code: look it up, list it or say why not. Resolves when the look-up (and reload) ended. */
+  const lookUp = async (text: string): Promise<void> => {
+    state.form.orderNumber = text
+    let order: OrderProduce
+    try {
+      order = await ctx.services.Order.QueryOrderProduce<OrderProduce>({ ...state.form })
+    } catch (error) {
+      ctx.platform.haptics.warning()
+      ctx.feedback.toast(failureText(error))
+      ctx.log('order look-up failed', text, error)
+      return
+    }
+    // Listed orders are matched by the text read, as the camera gives it.
+    if (state.orders.some((o) => o.orderNumber === text)) {
+      ctx.platform.haptics.warning()
+      ctx.feedback.toast(`订单${order.orderNumber}已存在`)
+      state.form.orderNumber = ''
+      return
+    }
+    state.orders.push(order)
+    state.shown = order
+    state.materials = emptyMaterials()
+    state.devices = emptyDevices()
+    ctx.platform.haptics.success()
+    try {
+      await reload(order.id)
+    } catch (error) {
+      // The order is listed all the same: the order scan screen holds the same list.
+      ctx.feedback.toast(failureText(error))
+      ctx.log('reload of the bound rows failed', order.id, error)
+      state.form.orderNumber = ''
+      return
+    }
+    ctx.bus.emit('setScanOrder', order)
+    state.form.orderNumber = ''
+  }
+
+  const take = async (text: string): Promise<void> => {
+    // The view stops at each code; a code that still arrives while one is handled is not read twice.
+    if (state.phase !== 'scanning') {
+      ctx.log('code read while not scanning, dropped', text)
+      return
+    }
+    state.phase = 'looking'
+    try {
+      await lookUp(text)
+    } finally {
+      if (state.phase === 'looking') state.phase = 'resting'
+      await delay(ctx.timers, RESTART_MS)
+      if (state.phase === 'resting') start()
+    }
+  }
+
+  return {
+    state,
+    isDispatch,
+    cameraHeight: CAMERA_HEIGHT,
+
+    async onLoad(query: Record<string, string>) {
+      // Only an Android system asks for the camera ahead; elsewhere the camera's first use asks.
+      const permission = ctx.platform.app.platform === 'android' ? logPermission() : Promise.resolve()
+      state.form.processID = query.processid ?? ''
+      state.form.produceType = (query.produceType ?? '') as ProduceType
+      ctx.bus.listen('ScanSetOrders', (list) => {
+        if (Array.isArray(list)) state.orders = list as OrderProduce[]
+      })
+      ctx.bus.emit('ScanSetOrdersOnLoad')
+      // The camera opens once the question has been answered, so that it is asked only once.
+      await permission
+      loaded = true
+      mountScanner()
+    },
+
+    /** The view gives the area at the top of the screen that the camera fills. */
+    attachScanner(element: HTMLElement) {
+      host = element
+      mountScanner()
+    },
+
+    /** After a camera failure: try to open it again. */
+    retryCamera() {
+      if (!scanner || state.phase !== 'scanning') return
+      state.cameraError = ''
+      scanner.start()
+    },
+
+    async deleteMaterial(row: OrderMaterialRow) {
+      try {
+        await deleteBoundMaterial(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete material failed', error)
+        return
+      }
+      await reloadQuietly('material deleted')
+    },
+
+    async deleteDevice(row: OrderDeviceRow) {
+      try {
+        await deleteBoundDevice(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete device failed', error)
+        return
+      }
+      ctx.feedback.success('删除成功')
+      await reloadQuietly('device deleted')
+    },
+
+    onUnload() {
+      state.phase = 'closed'
+      scanner?.cancel()
+    },
+  }
+})
