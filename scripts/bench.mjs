@@ -1,10 +1,17 @@
 #!/usr/bin/env node
-// Builds the client into .bench/dist (with its manifest, leaving dist/ alone) and measures the
-// sign-in screen's start-up in chromium: initial JS and CSS, time until the form is usable, LCP.
-// Prints a table of figures against their targets; bounded runs, loopback traffic only.
+// Builds the client into .bench/dist (with its manifest, leaving dist/ alone) and runs each
+// benchmark over that build, one after the other:
+//   bench/startup.ts   the sign-in screen's start-up in chromium: initial JS and CSS, time until the
+//                      form is usable, LCP, against their targets
+//   bench/chunks.ts    each screen's lazily loaded JS and CSS, and the first load's files (no scanner
+//                      code or .wasm among them)
+//   bench/scanner.mjs  the camera scanner: decode time per frame, open-to-read time, download sizes
+// Prints figures; bounded runs, loopback traffic only. A benchmark that fails does not stop the
+// others; the exit code tells that one did.
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs']
 
 function run(command, args) {
   return new Promise((resolve) => {
@@ -22,4 +29,13 @@ if (built !== 0) {
   console.error('the client did not build')
   process.exit(built)
 }
-process.exit(await run(process.execPath, ['--import', 'tsx', 'bench/startup.ts', OUT_DIR]))
+let failed = 0
+for (const bench of BENCHES) {
+  console.log(`\n# ${bench}`)
+  const code = await run(process.execPath, ['--import', 'tsx', bench, OUT_DIR])
+  if (code !== 0) {
+    console.error(`# ${bench} failed (exit code ${code})`)
+    failed += 1
+  }
+}
+process.exit(failed === 0 ? 0 : 1)

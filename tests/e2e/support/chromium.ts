@@ -41,8 +41,9 @@ export const LAUNCH_ARGS: readonly string[] = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ]
 
-export function launchChromium(): Promise<Browser> {
-  const args = [...LAUNCH_ARGS]
+/** Headless chromium with LAUNCH_ARGS, and `extraArgs` for what a journey needs besides. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [...LAUNCH_ARGS, ...extraArgs]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }

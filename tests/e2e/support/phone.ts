@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { isLocal, PHONE } from './chromium'
 import type { Session } from './demo'
@@ -128,3 +129,32 @@ export async function expectFigure(page: Page, label: string, expected: number):
 
 /** Lets a tap that should do nothing have every chance to do something. */
 export const settle = (page: Page, ms = 800): Promise<void> => page.waitForTimeout(ms)
+
+/** The screen of a route while it is the one on top (the screens below it stay in the page, hidden). */
+export const activeScreen = (page: Page, route: string): Locator => page.locator(`section.screen--active[data-route="${route}"]`)
+
+/** A tab of the tab bar. */
+export const tab = (page: Page, text: '教程' | '工作台' | '我的'): Locator => page.getByRole('navigation').getByText(text, { exact: true })
+
+/** The text of every cell of the body rows of a table (or of the rows under `locator`), row by row. */
+export function tableRows(locator: Locator): Promise<string[][]> {
+  return locator.evaluate((root) =>
+    Array.from(root.querySelectorAll('tbody tr'), (row) => Array.from(row.querySelectorAll('th, td'), (cell) => (cell as HTMLElement).innerText.trim())),
+  )
+}
+
+/** Reads until the reading equals `expected` (deeply), and asserts the last reading. */
+export async function until<T>(read: () => Promise<T>, expected: T, what: string): Promise<void> {
+  const end = Date.now() + STEP_TIMEOUT_MS
+  let value = await read()
+  while (!isDeepStrictEqual(value, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    value = await read()
+  }
+  assert.deepEqual(value, expected, what)
+}
+
+/** Waits until no CSS transition or animation runs, so that a screenshot shows where things end up. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: STEP_TIMEOUT_MS })
+}

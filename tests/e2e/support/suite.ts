@@ -13,11 +13,16 @@ export interface Suite {
   journey(shot: string, run: (phone: Phone) => Promise<void>): Promise<void>
 }
 
-export function useSuite(): Suite {
+export interface SuiteOptions {
+  /** Starts the browser of the file (default: chromium as every journey has it). */
+  launch?: () => Promise<Browser>
+}
+
+export function useSuite(options: SuiteOptions = {}): Suite {
   let browser: Browser | undefined
   let demo: E2eDemo | undefined
   before(async () => {
-    ;[browser, demo] = await Promise.all([launchChromium(), startE2eDemo()])
+    ;[browser, demo] = await Promise.all([(options.launch ?? launchChromium)(), startE2eDemo()])
   })
   after(async () => {
     await browser?.close()
