@@ -36,7 +36,7 @@ describe('leaving the account from the personal page', () => {
 
         await tab(page, '我的').tap()
         await waitForHash(page, '#/pages/user')
-        // Each entry is one button: its icon, its title and its explanation.
+        // Each entry is one button, named by its title and its explanation.
         await page.getByRole('button', { name: c.entry }).tap()
         await waitForHash(page, '#/login/login')
         await signInButton(page).waitFor()
