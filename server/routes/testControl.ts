@@ -3,6 +3,7 @@ import { parseFaultPlan } from '../faults'
 import { setVersion } from '../services/lab/Company'
 import { APP_VERSION } from '../seed/demo'
 import type { DemoRuntime } from '../runtime'
+import { registerTestOrderRoutes } from './testOrders'
 
 async function jsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text()
@@ -48,6 +49,8 @@ export function registerTestControlRoutes(app: Hono, rt: DemoRuntime): void {
     rt.sessions.expireAll()
     return c.json({ ok: true })
   })
+
+  registerTestOrderRoutes(app, rt)
 
   app.get('/__test/requests', (c) => c.json(rt.requests.list(c.req.query('op') || undefined)))
   app.delete('/__test/requests', (c) => {
