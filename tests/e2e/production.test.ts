@@ -210,8 +210,8 @@ describe('receiving and dispatching a batch', () => {
 
 describe('the continuous scan screen', () => {
   /** Counts the camera streams the page opens, so that a journey can tell that none is left on. */
-  const countStreams = (page: Page): Promise<void> =>
-    page.addInitScript(() => {
+  const countStreams = async (page: Page): Promise<void> => {
+    await page.addInitScript(() => {
       const streams: MediaStream[] = []
       const w = window as unknown as { liveTracks(): number }
       w.liveTracks = () => streams.reduce((n, s) => n + s.getTracks().filter((t) => t.readyState === 'live').length, 0)
@@ -223,6 +223,7 @@ describe('the continuous scan screen', () => {
         return stream
       }
     })
+  }
   const liveTracks = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { liveTracks(): number }).liveTracks())
 
   const cases = [
