@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { DelegateType } from '../services/vocabulary'
+import { batchOrders } from './batchOrders'
 import { defineScreen } from './screen'
 
 /** An order checked for shipping to or taking back from a delegate unit (answer of `Order.ValidateOrderDelegate`). */
@@ -54,53 +55,24 @@ export default defineScreen((ctx) => {
   })
 
   const segment = computed<DelegateSegment>(() => SEGMENTS[state.segment] ?? FIRST_SEGMENT)
-  /** The footer button works only with orders listed. */
-  const canSubmit = computed(() => state.orders.length > 0)
-
-  const listed = (orderNumber: string): boolean => state.orders.some((o) => o.orderNumber === orderNumber)
+  const list = batchOrders(ctx, state, {
+    check: (orderNumber) =>
+      ctx.services.Order.ValidateOrderDelegate<DelegateRecord>({ clientID: state.unit.id, orderNumber, type: segment.value.type }),
+    idOf: (order) => order.orderID,
+    failureLog: 'delegate check failed',
+  })
 
   return {
     state,
     segments: SEGMENTS,
     segment,
-    canSubmit,
+    canSubmit: list.canSubmit,
     /** Another side changes later checks, the submit and the name column; the list stays. */
     switchSegment(index: number) {
       if (SEGMENTS[index]) state.segment = index
     },
-    /** The search box confirmed a number; the box itself empties right after. */
-    async search(text: string = state.search) {
-      if (text === '') {
-        ctx.feedback.toast('请输入内容')
-        return
-      }
-      if (listed(text)) {
-        ctx.feedback.toast('不能添加重复订单')
-        return
-      }
-      state.lookups += 1
-      try {
-        const order = await ctx.services.Order.ValidateOrderDelegate<DelegateRecord>({
-          clientID: state.unit.id,
-          orderNumber: text,
-          type: segment.value.type,
-        })
-        // The same number may have been confirmed twice before either answer came.
-        if (listed(order.orderNumber) || state.orders.some((o) => o.orderID === order.orderID)) {
-          ctx.feedback.toast('不能添加重复订单')
-          return
-        }
-        state.orders.push(order)
-        state.search = ''
-      } catch (error) {
-        ctx.log('delegate check failed', text, error)
-      } finally {
-        state.lookups -= 1
-      }
-    },
-    remove(index: number) {
-      state.orders.splice(index, 1)
-    },
+    search: list.search,
+    remove: list.remove,
     /** Sends the list with the operation of the current side; the answer is only logged. */
     submit() {
       if (state.orders.length === 0) return

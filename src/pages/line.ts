@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
+import { batchOrders } from './batchOrders'
 import { defineScreen, failureText } from './screen'
 
 /** A production line of the laboratory (element of the `ProductionLine.Query` answer). */
@@ -32,9 +33,6 @@ export default defineScreen((ctx) => {
     busy: false,
   })
 
-  /** The footer button works only with orders listed. */
-  const canSubmit = computed(() => state.orders.length > 0)
-
   const loadLines = async (): Promise<void> => {
     try {
       const answer = await ctx.services.ProductionLine.Query<LineRecord[]>()
@@ -45,11 +43,15 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const listed = (orderNumber: string): boolean => state.orders.some((o) => o.orderNumber === orderNumber)
+  const list = batchOrders(ctx, state, {
+    check: (orderNumber) => ctx.services.Order.QueryOrderLine<OrderLineRecord>({ orderNumber }),
+    idOf: (order) => order.id,
+    failureLog: 'order line lookup failed',
+  })
 
   return {
     state,
-    canSubmit,
+    canSubmit: list.canSubmit,
     onReady: loadLines,
     openPicker() {
       state.pickerOpen = true
@@ -62,35 +64,8 @@ export default defineScreen((ctx) => {
       const picked = state.lines[index]
       if (picked) state.line = { id: picked.id, name: picked.name }
     },
-    /** The search box confirmed a number; the box itself empties right after. */
-    async search(text: string = state.search) {
-      if (text === '') {
-        ctx.feedback.toast('请输入内容')
-        return
-      }
-      if (listed(text)) {
-        ctx.feedback.toast('不能添加重复订单')
-        return
-      }
-      state.lookups += 1
-      try {
-        const order = await ctx.services.Order.QueryOrderLine<OrderLineRecord>({ orderNumber: text })
-        // The same number may have been confirmed twice before either answer came.
-        if (listed(order.orderNumber) || state.orders.some((o) => o.id === order.id)) {
-          ctx.feedback.toast('不能添加重复订单')
-          return
-        }
-        state.orders.push(order)
-        state.search = ''
-      } catch (error) {
-        ctx.log('order line lookup failed', text, error)
-      } finally {
-        state.lookups -= 1
-      }
-    },
-    remove(index: number) {
-      state.orders.splice(index, 1)
-    },
+    search: list.search,
+    remove: list.remove,
     async submit() {
       if (state.busy) return
       state.busy = true
