@@ -6,12 +6,13 @@
 //   bench/chunks.ts    each screen's lazily loaded JS and CSS, and the first load's files (no scanner
 //                      code or .wasm among them)
 //   bench/scanner.mjs  the camera scanner: decode time per frame, open-to-read time, download sizes
+//   bench/production.mjs  bar code in view → order listed, continuous-scan throughput, a batch of 200
 // Prints figures; bounded runs, loopback traffic only. A benchmark that fails does not stop the
 // others; the exit code tells that one did.
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs']
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs']
 
 function run(command, args) {
   return new Promise((resolve) => {

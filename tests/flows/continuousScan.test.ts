@@ -44,10 +44,10 @@ async function openContinuous(app: TestApp, orders: OrderScanModel): Promise<Sca
   return screen
 }
 
-/** The camera reads `text`; resolves when its look-up (and reload) has ended. */
+/** The camera reads `text`; resolves when its look-up and the reload of a new order's rows have ended. */
 async function read(app: TestApp, screen: ScanModel, text: string): Promise<void> {
   app.t.embedded.fire(text)
-  await app.until(() => screen.state.phase === 'resting', `the look-up of ${text}`)
+  await app.until(() => screen.state.phase === 'resting' && screen.state.reloading === 0, `the look-up of ${text}`)
 }
 
 /** Reads `text` and lets the 500 ms pass, so that the camera reads again. */
@@ -171,7 +171,7 @@ describe('the camera reads again 500 ms after each look-up has ended', () => {
     // Time passes on the clock while the answer is out: the wait has not begun yet.
     await app.t.timers.advance(2000)
     expect(screen.state.phase).toBe('looking')
-    await app.until(() => screen.state.phase === 'resting', 'the answer')
+    await app.until(() => screen.state.phase === 'resting' && screen.state.reloading === 0, 'the answer')
     await app.t.timers.advance(RESTART_MS - 1)
     expect([starts(app), app.t.embedded.view?.reading]).toEqual([before, false])
     await app.t.timers.advance(1)
@@ -179,6 +179,20 @@ describe('the camera reads again 500 ms after each look-up has ended', () => {
     await app.t.timers.advance(5000)
     expect(starts(app)).toBe(before + 1)
     expect(app.t.haptics).toEqual([cue])
+  })
+
+  test('the wait runs from the look-up’s answer; a slow reload of the rows holds the next read until they are in', async () => {
+    const { app, orders } = await openOrderScan()
+    const screen = await openContinuous(app, orders)
+    await demo.fault({ op: 'Order.GetMaterials', delayMs: 300, times: 1 })
+    app.t.embedded.fire('2612230002')
+    await app.until(() => screen.state.phase === 'resting', 'the answer')
+    expect(screen.state.reloading).toBe(1)
+    const before = starts(app)
+    await app.t.timers.advance(RESTART_MS)
+    expect(starts(app)).toBe(before)
+    await app.until(() => starts(app) === before + 1, 'the start once the rows are in')
+    expect(screen.state.materials.majorList.map((r) => r.id)).toEqual([BINDING.majorOf0002])
   })
 
   test('a code that arrives while one is looked up is dropped; the camera reads one code at a time', async () => {

@@ -112,18 +112,23 @@ export default defineScreen((ctx) => {
     }
   }
 
-  /** One code: look it up, list it or say why not. Resolves when the look-up (and reload) ended. */
-  const lookUp = async (text: string): Promise<void> => {
+  /**
+   * One code: look it up, list it or say why not. `ended` is called once the look-up itself has
+   * answered (or failed); the promise settles when the order's bound rows are in as well.
+   */
+  const lookUp = async (text: string, ended: () => void): Promise<void> => {
     state.form.orderNumber = text
     let order: OrderProduce
     try {
       order = await ctx.services.Order.QueryOrderProduce<OrderProduce>({ ...state.form })
     } catch (error) {
+      ended()
       ctx.platform.haptics.warning()
       ctx.feedback.toast(failureText(error))
       ctx.log('order look-up failed', text, error)
       return
     }
+    ended()
     // Listed orders are matched by the text read, as the camera gives it.
     if (state.orders.some((o) => o.orderNumber === text)) {
       ctx.platform.haptics.warning()
@@ -156,13 +161,18 @@ export default defineScreen((ctx) => {
       return
     }
     state.phase = 'looking'
-    try {
-      await lookUp(text)
-    } finally {
-      if (state.phase === 'looking') state.phase = 'resting'
-      await delay(ctx.timers, RESTART_MS)
-      if (state.phase === 'resting') start()
-    }
+    let answered!: () => void
+    const lookedUp = new Promise<void>((resolve) => (answered = resolve))
+    const handled = lookUp(text, answered).catch((error: unknown) => {
+      answered()
+      ctx.log('scan handling failed', text, error)
+    })
+    await lookedUp
+    if (state.phase === 'looking') state.phase = 'resting'
+    // The wait runs from the answer of the look-up; the next code is read only once this one's bound
+    // rows are in as well, so that codes are handled strictly one after another.
+    await Promise.all([delay(ctx.timers, RESTART_MS), handled])
+    if (state.phase === 'resting') start()
   }
 
   return {

@@ -1,7 +1,8 @@
 // Camera clips of several pictures one after another, for chromium's fake camera
 // (--use-file-for-fake-video-capture), which plays the Y4M file over and over: bar code A for a while,
-// then bar code B, then perhaps an empty desk. Each picture carries a small marker block in its top
-// left corner whose shade tells the segment (so that a page can tell which picture it is seeing).
+// then bar code B, then perhaps an empty desk. Each picture carries a marker in its top left corner,
+// a row of light and dark cells that tells whether a code is shown and which segment it is, so that a
+// page can tell which picture the camera is giving.
 import { closeSync, openSync, writeSync } from 'node:fs'
 import type { Placement } from './code128'
 import { deskPicture } from './fakeCamera'
@@ -21,19 +22,27 @@ export interface SequenceOptions {
   placement?: Placement
 }
 
-/** Side of the marker block in pixels, and where it sits. */
-export const MARKER = { x: 8, y: 8, size: 24 } as const
+/** The marker: a row of square cells from (x, y); cell 0 is light while a code is shown, cells 1… are the segment's index in binary (light = 1, lowest bit first). */
+export const MARKER = { x: 8, y: 8, cell: 16, cells: 10 } as const
+const LIGHT = 235
+const DARK = 20
 
-/** The marker shade of segment `index`: well apart from one segment to the next. */
-export function markerShade(index: number): number {
-  return 20 + ((index * 37) % 216)
+/** The shade of each marker cell for a segment. */
+export function markerCells(index: number, withCode: boolean): number[] {
+  return Array.from({ length: MARKER.cells }, (_, i) => (i === 0 ? (withCode ? LIGHT : DARK) : (index >> (i - 1)) & 1 ? LIGHT : DARK))
 }
 
-/** The segment a marker shade stands for (the nearest), among `count` segments. */
-export function segmentOfShade(shade: number, count: number): number {
-  let best = 0
-  for (let i = 1; i < count; i++) if (Math.abs(markerShade(i) - shade) < Math.abs(markerShade(best) - shade)) best = i
-  return best
+/** Reads the marker back from the brightness of its cells (0–255, as the page sees them). */
+export function readMarker(brightness: readonly number[]): { withCode: boolean; index: number } {
+  const light = brightness.map((v) => v >= 128)
+  return { withCode: light[0] ?? false, index: light.slice(1).reduce((n, bit, i) => n | (bit ? 1 << i : 0), 0) }
+}
+
+function paintMarker(luma: Uint8Array, width: number, cells: readonly number[]): void {
+  cells.forEach((shade, i) => {
+    const left = MARKER.x + i * MARKER.cell
+    for (let y = MARKER.y; y < MARKER.y + MARKER.cell; y++) luma.fill(shade, y * width + left, y * width + left + MARKER.cell)
+  })
 }
 
 /**
@@ -54,8 +63,7 @@ export function writeSequenceClip(path: string, segments: readonly Segment[], op
     writeSync(fd, Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii'))
     segments.forEach((segment, index) => {
       const luma = deskPicture(width, height, segment.text === undefined ? undefined : { text: segment.text, placement })
-      const shade = markerShade(index)
-      for (let y = MARKER.y; y < MARKER.y + MARKER.size; y++) luma.fill(shade, y * width + MARKER.x, y * width + MARKER.x + MARKER.size)
+      paintMarker(luma, width, markerCells(index, segment.text !== undefined))
       const frame = Buffer.concat([frameHeader, Buffer.from(luma.buffer, luma.byteOffset, luma.byteLength), chroma])
       const frames = Math.max(1, Math.round(segment.seconds * fps))
       for (let f = 0; f < frames; f++) writeSync(fd, frame)
