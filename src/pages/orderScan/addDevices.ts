@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { PageAnswer } from '../../services/records'
 import { DeviceType } from '../../services/vocabulary'
-import { defineScreen, delay, failureText } from '../screen'
-import { PAGE_SIZE, createBindingContext, createPagedRows } from './binding'
-import { BACK_AFTER_MS } from './addMaterials'
+import { defineScreen } from '../screen'
+import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding } from './binding'
 
 /** A device of the compliance service. */
 export interface DeviceRow {
@@ -80,20 +79,7 @@ export default defineScreen((ctx) => {
         productId: c.productId,
         orderDeviceItemRequests: list.page.rows.filter((row) => state.ticked.includes(row.id)).map((row) => ({ deviceId: row.id })),
       }
-      state.submitting = true
-      try {
-        await ctx.services.Order.BindDevicesList(request)
-      } catch (error) {
-        ctx.feedback.toast(`绑定失败:${failureText(error)}`)
-        return
-      } finally {
-        state.submitting = false
-      }
-      state.done = true
-      ctx.feedback.toast('绑定成功')
-      ctx.bus.emit('setAddDeviceOK')
-      await delay(ctx.timers, BACK_AFTER_MS)
-      await ctx.nav.navigateBack()
+      await sendBinding(ctx, state, () => ctx.services.Order.BindDevicesList(request), 'setAddDeviceOK')
     },
   }
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { PageAnswer } from '../../services/records'
 import type { MaterialRole } from '../../services/vocabulary'
-import { defineScreen, delay, failureText } from '../screen'
-import { PAGE_SIZE, createBindingContext, createPagedRows } from './binding'
+import { defineScreen } from '../screen'
+import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding } from './binding'
 
 /** A material issued from the stores for production. */
 export interface IssuedMaterial {
@@ -22,8 +22,6 @@ export interface MaterialBindingRequest {
   type: MaterialRole
   orderMaterialItemRequests: Array<{ batchNumber: string; materialId: string; supplierId: string }>
 }
-
-export const BACK_AFTER_MS = 1000
 
 /** Binds main or auxiliary materials to one product of the order in hand. */
 export default defineScreen((ctx) => {
@@ -93,20 +91,7 @@ export default defineScreen((ctx) => {
           .filter((_, position) => state.ticked.includes(position))
           .map((row) => ({ batchNumber: row.batchNumber, materialId: row.materialID, supplierId: row.supplierID })),
       }
-      state.submitting = true
-      try {
-        await ctx.services.Order.BindMaterialList(request)
-      } catch (error) {
-        ctx.feedback.toast(`绑定失败:${failureText(error)}`)
-        return
-      } finally {
-        state.submitting = false
-      }
-      state.done = true
-      ctx.feedback.toast('绑定成功')
-      ctx.bus.emit('setAddMaterialsOK')
-      await delay(ctx.timers, BACK_AFTER_MS)
-      await ctx.nav.navigateBack()
+      await sendBinding(ctx, state, () => ctx.services.Order.BindMaterialList(request), 'setAddMaterialsOK')
     },
   }
 })

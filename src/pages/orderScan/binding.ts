@@ -1,11 +1,13 @@
 // What the two binding screens share: the context from the order scan screen, the product picker,
-// and the paged list of rows to tick.
+// the paged list of rows to tick, and the sending of a binding.
 import { reactive } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../services/records'
-import type { ScreenContext } from '../screen'
+import { delay, failureText, type ScreenContext } from '../screen'
 import type { BindingContext } from './orderScan'
 
 export const PAGE_SIZE = 20
+/** How long "绑定成功" stands before the screen goes back. */
+export const BACK_AFTER_MS = 1000
 
 export interface BindingTarget {
   processId: string
@@ -85,4 +87,31 @@ export function createBindingContext() {
       context.productName = product.productName
     },
   }
+}
+
+/**
+ * Sends a binding the screen has checked. A refusal is shown and the screen stays. On success the
+ * screen is done (it sends nothing more), says so, tells the order scan screen with `boundEvent` and
+ * goes back after BACK_AFTER_MS.
+ */
+export async function sendBinding(
+  ctx: ScreenContext,
+  state: { submitting: boolean; done: boolean },
+  send: () => Promise<unknown>,
+  boundEvent: 'setAddMaterialsOK' | 'setAddDeviceOK',
+): Promise<void> {
+  state.submitting = true
+  try {
+    await send()
+  } catch (error) {
+    ctx.feedback.toast(`绑定失败:${failureText(error)}`)
+    return
+  } finally {
+    state.submitting = false
+  }
+  state.done = true
+  ctx.feedback.toast('绑定成功')
+  ctx.bus.emit(boundEvent)
+  await delay(ctx.timers, BACK_AFTER_MS)
+  await ctx.nav.navigateBack()
 }
