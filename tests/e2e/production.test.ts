@@ -226,6 +226,24 @@ describe('the continuous scan screen', () => {
   }
   const liveTracks = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { liveTracks(): number }).liveTracks())
 
+  /** Notes the vibration patterns asked for and the pitch of every beep started. */
+  const noteCues = async (page: Page): Promise<void> => {
+    await page.addInitScript(() => {
+      const cues = { buzzes: [] as number[][], beeps: [] as number[] }
+      ;(window as unknown as { cues: typeof cues }).cues = cues
+      navigator.vibrate = (pattern: VibratePattern) => {
+        cues.buzzes.push(Array.isArray(pattern) ? [...pattern] : [pattern])
+        return true
+      }
+      const start = OscillatorNode.prototype.start
+      OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+        cues.beeps.push(this.frequency.value)
+        return start.call(this, when)
+      }
+    })
+  }
+  const cues = (page: Page): Promise<{ buzzes: number[][]; beeps: number[] }> => page.evaluate(() => (window as unknown as { cues: { buzzes: number[][]; beeps: number[] } }).cues)
+
   const cases = [
     { type: '出件', browser: () => cameraDispatch, pair: CAMERA_PAIR_DISPATCH, op: 'Order.Publish', tables: true, shot: 'production-camera-dispatch' },
     { type: '收件', browser: () => cameraReceive, pair: CAMERA_PAIR_RECEIVE, op: 'Order.Subcribe', tables: false, shot: 'production-camera-receive' },
@@ -235,6 +253,7 @@ describe('the continuous scan screen', () => {
     test(`${c.type}: two bar codes shown one after the other are collected and counted on the order scan screen`, () =>
       onPhone(c.browser(), demo.url, c.shot, async ({ page }) => {
         await countStreams(page)
+        await noteCues(page)
         const session = await demo.signIn('admin')
         await openOrderScan(page, session)
         if (c.type === '收件') await pickType(page, '收件')
@@ -254,6 +273,16 @@ describe('the continuous scan screen', () => {
         assert.ok((c.pair as readonly string[]).includes(shown), `the card shows the last order read: ${shown}`)
         assert.equal(await scan.getByText('主材', { exact: true }).count(), c.tables ? 1 : 0, c.tables ? 'dispatching shows the bound tables' : 'receiving shows no tables')
         await page.screenshot({ path: `test-results/${c.shot}-scanning.png` })
+        // Each order taken was told by a high beep and a short buzz, with no look at the screen.
+        const told = await cues(page)
+        assert.ok(told.beeps.filter((f) => f === 2700).length >= 2, `a high beep for each order: ${JSON.stringify(told.beeps)}`)
+        assert.ok(told.buzzes.filter((b) => b.length === 1 && b[0] === 40).length >= 2, `a short buzz for each order: ${JSON.stringify(told.buzzes)}`)
+        // The clip goes round: a code read again is not added, and sounds different.
+        assert.match(await dialogWith(page, '已存在'), /^订单(\d+)已存在$/)
+        await scan.getByText('共2个订单', { exact: true }).waitFor()
+        const warned = await cues(page)
+        assert.ok(warned.beeps.includes(440) && warned.beeps.includes(330), `two low beeps for a code already listed: ${JSON.stringify(warned.beeps)}`)
+        assert.ok(warned.buzzes.some((b) => b.join() === '120,80,120,80,120'), `a long buzz pattern: ${JSON.stringify(warned.buzzes)}`)
 
         await page.goBack()
         await waitForHash(page, ORDER_SCAN)
