@@ -3,7 +3,7 @@
 // no row (not yet received), "Subcribe" (received and held) or "Publish" (dispatched).
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef, type SessionContext } from '../../operations'
 import { formatDateTime, normalizeDateTime } from '../../time'
 import { productsOfOrders, type OrderProductRecord } from './orders'
 
@@ -78,6 +78,16 @@ export function produceRefusal(db: Database, order: OrderRow, processId: string,
   return undefined
 }
 
+/** The orders of the ids, each of which can be received at or dispatched from the process; else the first refusal. */
+function ordersFor(db: Database, tenantId: string, ids: string[], processId: string, type: ProduceTypeName): OrderRow[] {
+  const orders = ids.map((id) => orderById(db, tenantId, id))
+  for (const order of orders) {
+    const refusal = produceRefusal(db, order, processId, type)
+    if (refusal) fail(400, refusal)
+  }
+  return orders
+}
+
 /** The order held at the process (received, not dispatched); bindings are made and removed only then. */
 function requireHeld(db: Database, order: OrderRow, processId: string): void {
   const refusal = produceRefusal(db, order, processId, 'Publish')
@@ -126,16 +136,8 @@ function orderListField(record: Record<string, unknown>): string[] {
   return unique
 }
 
-interface ProduceCall {
-  db: Database
-  tenantId: string
-  employeeId: string
-  now: Date
-  body: unknown
-}
-
 /** Receives every order of the list at the process; one refused order refuses them all. */
-function subcribe({ db, tenantId, employeeId, now, body }: ProduceCall): null {
+function subcribe({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const process = processOf(db, tenantId, textField(r, 'processID'))
   const ids = orderListField(r)
@@ -144,18 +146,14 @@ function subcribe({ db, tenantId, employeeId, now, body }: ProduceCall): null {
   if (preFinish === null) fail(400, '预计完成时间格式错误')
   const receivedAt = formatDateTime(now)
   db.transaction(() => {
-    const orders = ids.map((id) => orderById(db, tenantId, id))
-    for (const order of orders) {
-      const refusal = produceRefusal(db, order, process.id, 'Subcribe')
-      if (refusal) fail(400, refusal)
-    }
+    const orders = ordersFor(db, tenantId, ids, process.id, 'Subcribe')
     const receive = db.prepare(
       `INSERT INTO order_process_states (order_id, process_id, employee_id, state, received_at, published_at) VALUES (?, ?, ?, 'Subcribe', ?, NULL)`,
     )
     const due = db.prepare('INSERT OR REPLACE INTO order_process_due (order_id, process_id, pre_finish_time) VALUES (?, ?, ?)')
     const start = db.prepare("UPDATE orders SET order_state = 'Processing' WHERE id = ? AND order_state = 'NotStarted'")
     for (const order of orders) {
-      receive.run(order.id, process.id, employeeId, receivedAt)
+      receive.run(order.id, process.id, session.userId, receivedAt)
       if (preFinish !== '') due.run(order.id, process.id, preFinish)
       start.run(order.id)
     }
@@ -167,18 +165,14 @@ function subcribe({ db, tenantId, employeeId, now, body }: ProduceCall): null {
  * Dispatches every order of the list from the process, where each must be held; one refused order
  * refuses them all. The products of each order are booked as the dispatcher's output at the process.
  */
-function publish({ db, tenantId, employeeId, now, body }: ProduceCall): null {
+function publish({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const process = processOf(db, tenantId, textField(r, 'processID'))
   if (r.produceType !== undefined && textField(r, 'produceType') !== 'Publish') fail(400, '收发类型无效')
   const ids = orderListField(r)
   const publishedAt = formatDateTime(now)
   db.transaction(() => {
-    const orders = ids.map((id) => orderById(db, tenantId, id))
-    for (const order of orders) {
-      const refusal = produceRefusal(db, order, process.id, 'Publish')
-      if (refusal) fail(400, refusal)
-    }
+    const orders = ordersFor(db, tenantId, ids, process.id, 'Publish')
     const dispatch = db.prepare("UPDATE order_process_states SET state = 'Publish', published_at = ? WHERE order_id = ? AND process_id = ?")
     const book = db.prepare(
       `INSERT INTO workloads (tenant_id, employee_id, process_id, order_id, product_id, product_name, work_time, effective, processing, is_removed)
@@ -187,7 +181,7 @@ function publish({ db, tenantId, employeeId, now, body }: ProduceCall): null {
     const products = productsOfOrders(db, ids)
     for (const order of orders) {
       dispatch.run(publishedAt, order.id, process.id)
-      for (const p of products.get(order.id) ?? []) book.run(tenantId, employeeId, process.id, order.id, p.productID, p.productName, publishedAt, p.quantity, p.quantity)
+      for (const p of products.get(order.id) ?? []) book.run(tenantId, session.userId, process.id, order.id, p.productID, p.productName, publishedAt, p.quantity, p.quantity)
     }
   })()
   return null
@@ -306,15 +300,7 @@ function itemsField(r: Record<string, unknown>, name: string): Array<Record<stri
   return items.map((item) => bodyRecord(item))
 }
 
-interface BindCall {
-  db: Database
-  tenantId: string
-  employeeId: string
-  now: Date
-  body: unknown
-}
-
-function bindMaterials({ db, tenantId, employeeId, now, body }: BindCall): null {
+function bindMaterials({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const role = textField(r, 'type')
   if (role !== 'Major' && role !== 'Auxiliary') fail(400, '材料类型无效')
@@ -334,13 +320,13 @@ function bindMaterials({ db, tenantId, employeeId, now, body }: BindCall): null 
   const boundAt = formatDateTime(now)
   db.transaction(() => {
     for (const row of rows) {
-      insert.run(randomUUID(), tenantId, target.order.id, target.processId, target.productId, role, row.materialId, row.supplierId, row.batchNumber, employeeId, boundAt)
+      insert.run(randomUUID(), tenantId, target.order.id, target.processId, target.productId, role, row.materialId, row.supplierId, row.batchNumber, session.userId, boundAt)
     }
   })()
   return null
 }
 
-function bindDevices({ db, tenantId, employeeId, now, body }: BindCall): null {
+function bindDevices({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const type = textField(r, 'deviceType')
   if (type !== 'Processing' && type !== 'Inspect') fail(400, '设备类型无效')
@@ -357,7 +343,7 @@ function bindDevices({ db, tenantId, employeeId, now, body }: BindCall): null {
   )
   const boundAt = formatDateTime(now)
   db.transaction(() => {
-    for (const id of ids) insert.run(randomUUID(), tenantId, target.order.id, target.processId, target.productId, id, employeeId, boundAt)
+    for (const id of ids) insert.run(randomUUID(), tenantId, target.order.id, target.processId, target.productId, id, session.userId, boundAt)
   })()
   return null
 }
@@ -376,12 +362,8 @@ function deleteBinding(db: Database, tenantId: string, table: 'order_materials' 
 
 export const orderProduceOperations: OperationDef[] = [
   route('order', 'POST', '/Order/OrderProduce/Query', 'Order.QueryOrderProduce', ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
-  route('order', 'POST', '/Order/Subcribe', 'Order.Subcribe', ({ db, tenantId, session, now, body }) =>
-    subcribe({ db, tenantId, employeeId: session.userId, now, body }),
-  ),
-  route('order', 'POST', '/Order/Publish', 'Order.Publish', ({ db, tenantId, session, now, body }) =>
-    publish({ db, tenantId, employeeId: session.userId, now, body }),
-  ),
+  route('order', 'POST', '/Order/Subcribe', 'Order.Subcribe', subcribe),
+  route('order', 'POST', '/Order/Publish', 'Order.Publish', publish),
   route('order', 'PUT', '/Order/Material', 'Order.GetMaterials', ({ db, tenantId, body }) => {
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return materialsOf(db, order.id, processId)
@@ -390,12 +372,8 @@ export const orderProduceOperations: OperationDef[] = [
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return devicesOf(db, order.id, processId)
   }),
-  route('order', 'POST', '/Order/BindMaterialList', 'Order.BindMaterialList', ({ db, tenantId, session, now, body }) =>
-    bindMaterials({ db, tenantId, employeeId: session.userId, now, body }),
-  ),
-  route('order', 'POST', '/Order/BindDevicesList', 'Order.BindDevicesList', ({ db, tenantId, session, now, body }) =>
-    bindDevices({ db, tenantId, employeeId: session.userId, now, body }),
-  ),
+  route('order', 'POST', '/Order/BindMaterialList', 'Order.BindMaterialList', bindMaterials),
+  route('order', 'POST', '/Order/BindDevicesList', 'Order.BindDevicesList', bindDevices),
   route('order', 'DELETE', '/Order/DeleteMaterial/{id}', 'Order.DeleteMaterial', ({ db, tenantId, params, body }) => {
     const r = bodyRecord(body)
     const id = params.id ?? ''
