@@ -138,67 +138,52 @@ export function deviceId(n: number): string {
   return `ab000000-0000-4000-8000-${String(n).padStart(12, '0')}`
 }
 
+type DeviceClass = (typeof PROCESSING_CLASSES)[number] | (typeof INSPECT_CLASSES)[number]
+
+/** A working device of a class, whose name, maker and model it carries. */
+function device(c: DeviceClass, d: Pick<DeviceSeed, 'id' | 'tenantId' | 'deviceType' | 'name' | 'registrationNo' | 'placementLocation'>): DeviceSeed {
+  return {
+    id: d.id,
+    tenantId: d.tenantId,
+    deviceType: d.deviceType,
+    equipmentClassId: c.id,
+    equipmentClassName: c.name,
+    name: d.name,
+    registrationNo: d.registrationNo,
+    manufacturer: c.maker,
+    specificationModel: c.model,
+    placementLocation: d.placementLocation,
+    deviceStatus: '正常',
+  }
+}
+
 /** 45 processing devices and 4 inspection devices for the first factory, one of each for the second. */
 export const DEVICES: readonly DeviceSeed[] = [
   ...Array.from({ length: 45 }, (_, i): DeviceSeed => {
     const c = PROCESSING_CLASSES[i % PROCESSING_CLASSES.length] ?? PROCESSING_CLASSES[0]
     const n = Math.floor(i / PROCESSING_CLASSES.length) + 1
-    return {
+    return device(c, {
       id: deviceId(i + 1),
       tenantId: TENANT.tbc,
       deviceType: 'Processing',
-      equipmentClassId: c.id,
-      equipmentClassName: c.name,
       name: `${c.device}${n}号`,
       registrationNo: `SB-${String(i + 1).padStart(4, '0')}`,
-      manufacturer: c.maker,
-      specificationModel: c.model,
       placementLocation: `生产车间${(i % 3) + 1}区`,
-      deviceStatus: '正常',
-    }
+    })
   }),
   ...Array.from({ length: 4 }, (_, i): DeviceSeed => {
     const c = INSPECT_CLASSES[i % INSPECT_CLASSES.length] ?? INSPECT_CLASSES[0]
-    return {
+    return device(c, {
       id: deviceId(61 + i),
       tenantId: TENANT.tbc,
       deviceType: 'Inspect',
-      equipmentClassId: c.id,
-      equipmentClassName: c.name,
       name: `${c.device}${Math.floor(i / INSPECT_CLASSES.length) + 1}号`,
       registrationNo: `JC-${String(i + 1).padStart(4, '0')}`,
-      manufacturer: c.maker,
-      specificationModel: c.model,
       placementLocation: '质检室',
-      deviceStatus: '正常',
-    }
+    })
   }),
-  {
-    id: deviceId(101),
-    tenantId: TENANT.demo2,
-    deviceType: 'Processing',
-    equipmentClassId: PROCESSING_CLASSES[3].id,
-    equipmentClassName: PROCESSING_CLASSES[3].name,
-    name: '真空铸造机1号',
-    registrationNo: 'CG-0001',
-    manufacturer: PROCESSING_CLASSES[3].maker,
-    specificationModel: PROCESSING_CLASSES[3].model,
-    placementLocation: '铸造车间',
-    deviceStatus: '正常',
-  },
-  {
-    id: deviceId(102),
-    tenantId: TENANT.demo2,
-    deviceType: 'Inspect',
-    equipmentClassId: INSPECT_CLASSES[0].id,
-    equipmentClassName: INSPECT_CLASSES[0].name,
-    name: '数显卡尺1号',
-    registrationNo: 'CG-JC-0001',
-    manufacturer: INSPECT_CLASSES[0].maker,
-    specificationModel: INSPECT_CLASSES[0].model,
-    placementLocation: '质检室',
-    deviceStatus: '正常',
-  },
+  device(PROCESSING_CLASSES[3], { id: deviceId(101), tenantId: TENANT.demo2, deviceType: 'Processing', name: '真空铸造机1号', registrationNo: 'CG-0001', placementLocation: '铸造车间' }),
+  device(INSPECT_CLASSES[0], { id: deviceId(102), tenantId: TENANT.demo2, deviceType: 'Inspect', name: '数显卡尺1号', registrationNo: 'CG-JC-0001', placementLocation: '质检室' }),
 ]
 
 /** Ids of the seeded bindings. */
