@@ -231,10 +231,10 @@ describe('the continuous scan screen', () => {
     await page.addInitScript(() => {
       const cues = { buzzes: [] as number[][], beeps: [] as number[] }
       ;(window as unknown as { cues: typeof cues }).cues = cues
-      navigator.vibrate = (pattern: VibratePattern) => {
-        cues.buzzes.push(Array.isArray(pattern) ? [...pattern] : [pattern])
+      navigator.vibrate = ((pattern: number | Iterable<number>) => {
+        cues.buzzes.push(typeof pattern === 'number' ? [pattern] : [...pattern])
         return true
-      }
+      }) as typeof navigator.vibrate
       const start = OscillatorNode.prototype.start
       OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
         cues.beeps.push(this.frequency.value)
