@@ -145,14 +145,15 @@ describe('orders already listed', () => {
     expect(screen.state.form.orderNumber).toBe('')
   })
 
-  test('the test is by the text read: another text that names a listed order is appended again', async () => {
+  test('another text that names a listed order is not listed (nor sent) twice', async () => {
     const { app, orders } = await openOrderScan()
     await add(orders, '2612230003')
     const screen = await openContinuous(app, orders)
     // The service resolves an order's id as well as its number.
     await read(app, screen, demoOrderId('2612230003'))
-    expect(numbers(orders.state.orders)).toEqual(['2612230003', '2612230003'])
-    expect(app.t.haptics).toEqual(['success'])
+    expect(numbers(orders.state.orders)).toEqual(['2612230003'])
+    expect(app.t.feedback.toasts().at(-1)).toBe('订单2612230003已存在')
+    expect(app.t.haptics).toEqual(['warning'])
   })
 })
 

@@ -129,8 +129,9 @@ export default defineScreen((ctx) => {
       return
     }
     ended()
-    // Listed orders are matched by the text read, as the camera gives it.
-    if (state.orders.some((o) => o.orderNumber === text)) {
+    // Listed orders are matched by the text read, as the camera gives it, and by the order found:
+    // a label that reads differently but names a listed order must not list (and send) it twice.
+    if (state.orders.some((o) => o.orderNumber === text || o.id === order.id)) {
       ctx.platform.haptics.warning()
       ctx.feedback.toast(`订单${order.orderNumber}已存在`)
       state.form.orderNumber = ''

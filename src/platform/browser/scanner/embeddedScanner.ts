@@ -3,7 +3,7 @@ import type { EmbeddedScanner, EmbeddedScannerOptions } from '../../ports'
 import { chooseDecoder, type FrameDecoder } from './decoders'
 import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import type { ScanLoop } from './loop'
-import { buzz, createFinder, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
+import { createFinder, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
 
 type Phase = 'idle' | 'opening' | 'ready' | 'failed' | 'cancelled'
 
@@ -82,7 +82,7 @@ export function mountEmbeddedScanner(host: HTMLElement, options: EmbeddedScanner
       (detection) => {
         wanted = false
         finder.setScanning(false)
-        buzz()
+        // The screen that owns the view gives its own cue, which tells a taken order from a refused one.
         options.onCode(detection.text, detection.format)
       },
       () => fail(MSG_DECODER_FAILED),
