@@ -27,6 +27,8 @@ export default defineScreen((ctx: ScreenContext) => {
     form: { user: '', pwd: '', domainRoute: DEFAULT_FACTORY_CODE },
     busy: false,
     consent: false,
+    /** The load steps (version check, forward, refill) have all run. */
+    loaded: false,
   })
 
   const rememberForm = async (form: { user: string; pwd: string; domainRoute: string }): Promise<void> => {
@@ -108,6 +110,7 @@ export default defineScreen((ctx: ScreenContext) => {
         state.form = { user: stored.user ?? '', pwd: pwd ?? '', domainRoute: stored.domainRoute ?? '' }
       }
       if (ctx.store.get(StoreKeys.loginUserIsAndroidPrivacy) === true) state.consent = true
+      state.loaded = true
     },
     signIn,
     toggleConsent() {

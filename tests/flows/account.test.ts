@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { maskPhone, type MineEntry } from '../../src/pages/user'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, flush, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
 
 interface MineModel {
   state: { employee: { name?: string; contactNumber?: string }; company: { companyName?: string } }
@@ -38,9 +38,7 @@ async function openMine(app: TestApp): Promise<MineModel> {
 
 /** Signs in on the login screen as a user would, and waits for the workbench's load. */
 async function signInThroughLogin(app: TestApp, user: string, pwd: string): Promise<void> {
-  await app.core.start()
-  const login = app.top<LoginModel>()
-  await flush(80)
+  const login = (await startAtLogin(app)) as unknown as LoginModel
   login.state.form = { user, pwd, domainRoute: 'tbc' }
   login.state.consent = true
   void login.signIn()

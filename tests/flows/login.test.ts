@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, flush, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
 
 interface LoginModel {
   state: { form: { user: string; pwd: string; domainRoute: string }; busy: boolean; consent: boolean }
@@ -11,10 +11,8 @@ const demo = useDemo()
 
 async function openLogin(options: Parameters<typeof createTestApp>[1] = {}): Promise<TestApp & { login: LoginModel }> {
   const app = createTestApp(demo, options)
-  await app.core.start()
-  const login = app.top<LoginModel>()
   // The load waits for the version check before its own steps.
-  await flush(80)
+  const login = (await startAtLogin(app)) as unknown as LoginModel
   return Object.assign(app, { login })
 }
 

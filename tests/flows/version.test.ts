@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { downloadRelease, manualVersionCheck } from '../../src/pages/versionCheck'
-import { createTestApp, flush, signedInStore, useDemo } from '../support/harness'
+import { createTestApp, signedInStore, startAtLogin, useDemo } from '../support/harness'
 
 const demo = useDemo()
 
@@ -20,8 +20,7 @@ describe('automatic version check at sign-in', () => {
   ])('%s', async (_name, number, paths) => {
     await demo.control('version', { number, name: '1.0.22' })
     const app = createTestApp(demo, { store: session })
-    await app.core.start()
-    await flush(80)
+    await startAtLogin(app)
     expect(app.paths()).toEqual(paths)
     if (paths[0] === 'pages/uploadAPP') {
       expect(app.core.nav.top?.url).toBe('/pages/uploadAPP?p=1.0.22')
@@ -32,8 +31,7 @@ describe('automatic version check at sign-in', () => {
   test('a version code that is not a number offers nothing', async () => {
     await demo.control('version', { number: 999999, name: '9.9.9' })
     const app = createTestApp(demo, { store: session, versionCode: 'dev' })
-    await app.core.start()
-    await flush(80)
+    await startAtLogin(app)
     expect(app.paths()).toEqual(['login/login'])
   })
 

@@ -131,3 +131,11 @@ export function useDemo(): Demo {
     requests: (op) => live().requests(op),
   }
 }
+
+/** Starts the app at its entry screen and waits until the sign-in screen's load steps have all run. */
+export async function startAtLogin(app: TestApp): Promise<{ state: { loaded: boolean } & Record<string, unknown> }> {
+  await app.core.start()
+  const login = app.top<{ state: { loaded: boolean } & Record<string, unknown> }>()
+  await app.until(() => login.state.loaded, 'the sign-in screen to load')
+  return login
+}
