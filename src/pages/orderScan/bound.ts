@@ -1,5 +1,6 @@
 // The materials and devices bound to an order at a process, as the order scan screens show them.
 import type { Catalogue } from '../../services/catalogue'
+import type { ScreenContext } from '../screen'
 import type { OrderDeviceRow, OrderDevices, OrderMaterialRow, OrderMaterials } from '../../services/records'
 
 export const emptyMaterials = (): OrderMaterials => ({ majorList: [], auxiliaryList: [] })
@@ -38,4 +39,33 @@ export function deleteBoundMaterial(services: Catalogue, row: OrderMaterialRow):
 
 export function deleteBoundDevice(services: Catalogue, row: OrderDeviceRow): Promise<unknown> {
   return services.Order.DeleteDevice({ id: row.id })
+}
+
+/**
+ * The "删除" buttons of the bound tables, alike on both order scan screens: a material goes without
+ * a message, a device with "删除成功"; then the lists are loaded again. A refused deletion shows
+ * nothing and reloads nothing.
+ */
+export function boundRowDeletions(ctx: Pick<ScreenContext, 'services' | 'log' | 'feedback'>, reload: (why: string) => Promise<void>) {
+  return {
+    async deleteMaterial(row: OrderMaterialRow): Promise<void> {
+      try {
+        await deleteBoundMaterial(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete material failed', error)
+        return
+      }
+      await reload('material deleted')
+    },
+    async deleteDevice(row: OrderDeviceRow): Promise<void> {
+      try {
+        await deleteBoundDevice(ctx.services, row)
+      } catch (error) {
+        ctx.log('delete device failed', error)
+        return
+      }
+      ctx.feedback.success('删除成功')
+      await reload('device deleted')
+    },
+  }
 }

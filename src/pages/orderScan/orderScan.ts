@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { OrderDeviceRow, OrderDevices, OrderMaterialRow, OrderMaterials, OrderProduce, OrderProduct, ProcessRecord, ProcessSchedule } from '../../services/records'
+import type { OrderDevices, OrderMaterials, OrderProduce, OrderProduct, ProcessRecord, ProcessSchedule } from '../../services/records'
 import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/vocabulary'
 import { formatPattern } from '../../shell/dates'
 import { StoreKeys } from '../../shell/store'
 import { defineScreen, failureText } from '../screen'
-import { deleteBoundDevice, deleteBoundMaterial, emptyDevices, emptyMaterials, fetchBound } from './bound'
+import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
 
 export type ScanMode = 'multi' | 'single'
@@ -332,26 +332,7 @@ export default defineScreen((ctx) => {
       if (tile) void ctx.nav.navigateTo(tile.target)
     },
 
-    async deleteMaterial(row: OrderMaterialRow) {
-      try {
-        await deleteBoundMaterial(ctx.services, row)
-      } catch (error) {
-        ctx.log('delete material failed', error)
-        return
-      }
-      await reloadQuietly('material deleted')
-    },
-
-    async deleteDevice(row: OrderDeviceRow) {
-      try {
-        await deleteBoundDevice(ctx.services, row)
-      } catch (error) {
-        ctx.log('delete device failed', error)
-        return
-      }
-      ctx.feedback.success('删除成功')
-      await reloadQuietly('device deleted')
-    },
+    ...boundRowDeletions(ctx, reloadQuietly),
 
     async submit() {
       if (state.submitting) return

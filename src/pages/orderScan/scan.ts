@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { BarcodeFormat, EmbeddedScanner } from '../../platform/ports'
-import type { OrderDeviceRow, OrderDevices, OrderMaterialRow, OrderMaterials, OrderProduce } from '../../services/records'
+import type { OrderDevices, OrderMaterials, OrderProduce } from '../../services/records'
 import { ProduceType } from '../../services/vocabulary'
 import { defineScreen, delay, failureText } from '../screen'
-import { deleteBoundDevice, deleteBoundMaterial, emptyDevices, emptyMaterials, fetchBound } from './bound'
+import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import type { OrderForm } from './orderScan'
 
 /** Height of the camera area at the top of the screen; the content below starts at this offset. */
@@ -209,26 +209,7 @@ export default defineScreen((ctx) => {
       scanner.start()
     },
 
-    async deleteMaterial(row: OrderMaterialRow) {
-      try {
-        await deleteBoundMaterial(ctx.services, row)
-      } catch (error) {
-        ctx.log('delete material failed', error)
-        return
-      }
-      await reloadQuietly('material deleted')
-    },
-
-    async deleteDevice(row: OrderDeviceRow) {
-      try {
-        await deleteBoundDevice(ctx.services, row)
-      } catch (error) {
-        ctx.log('delete device failed', error)
-        return
-      }
-      ctx.feedback.success('删除成功')
-      await reloadQuietly('device deleted')
-    },
+    ...boundRowDeletions(ctx, reloadQuietly),
 
     onUnload() {
       state.phase = 'closed'
