@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageAnswer } from '../../services/records'
 import { DeviceType } from '../../services/vocabulary'
 import { defineScreen } from '../screen'
-import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding } from './binding'
+import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding, toggled } from './binding'
 
 /** A device of the compliance service. */
 export interface DeviceRow {
@@ -62,7 +62,7 @@ export default defineScreen((ctx) => {
     },
 
     toggle(id: string) {
-      state.ticked = state.ticked.includes(id) ? state.ticked.filter((t) => t !== id) : [...state.ticked, id]
+      state.ticked = toggled(state.ticked, id)
     },
 
     async submit() {

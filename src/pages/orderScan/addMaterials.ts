@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageAnswer } from '../../services/records'
 import type { MaterialRole } from '../../services/vocabulary'
 import { defineScreen } from '../screen'
-import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding } from './binding'
+import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding, toggled } from './binding'
 
 /** A material issued from the stores for production. */
 export interface IssuedMaterial {
@@ -68,7 +68,7 @@ export default defineScreen((ctx) => {
     },
 
     toggle(position: number) {
-      state.ticked = state.ticked.includes(position) ? state.ticked.filter((p) => p !== position) : [...state.ticked, position]
+      state.ticked = toggled(state.ticked, position)
     },
 
     async submit() {

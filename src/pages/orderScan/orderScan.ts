@@ -6,6 +6,7 @@ import { StoreKeys } from '../../shell/store'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
+import { newOrderForm, type OrderForm } from './orderForm'
 
 export type ScanMode = 'multi' | 'single'
 
@@ -49,15 +50,7 @@ export interface BindingContext {
 }
 
 /** The look-up body: the number, the type and process of the screen, and four flags that never change. */
-export interface OrderForm {
-  orderNumber: string
-  produceType: ProduceType
-  anteriorTeeth: true
-  posteriorTeeth: true
-  maxillary: true
-  mandible: true
-  processID: string
-}
+export type { OrderForm } from './orderForm'
 
 export const FINISH_PATTERN = 'yyyy-mm-dd hh:MM:ss'
 
@@ -71,15 +64,7 @@ export default defineScreen((ctx) => {
     /** Shown in the navigation bar. */
     processName: '工序',
     processChoices: [] as ProcessRecord[],
-    form: {
-      orderNumber: '',
-      produceType: ProduceType.Publish,
-      anteriorTeeth: true,
-      posteriorTeeth: true,
-      maxillary: true,
-      mandible: true,
-      processID: '',
-    } as OrderForm,
+    form: newOrderForm(ProduceType.Publish, ''),
     orders: [] as OrderProduce[],
     selectedId: '',
     single: {} as Partial<OrderProduce>,

@@ -4,7 +4,7 @@ import type { OrderDevices, OrderMaterials, OrderProduce } from '../../services/
 import { ProduceType } from '../../services/vocabulary'
 import { defineScreen, delay, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
-import type { OrderForm } from './orderScan'
+import { newOrderForm } from './orderForm'
 
 /** Height of the camera area at the top of the screen; the content below starts at this offset. */
 export const CAMERA_HEIGHT = 300
@@ -27,15 +27,7 @@ export type ScanPhase = 'loading' | 'scanning' | 'looking' | 'resting' | 'closed
 /** The continuous scan screen: the camera reads order after order into the order scan screen's list. */
 export default defineScreen((ctx) => {
   const state = reactive({
-    form: {
-      orderNumber: '',
-      produceType: ProduceType.Publish,
-      anteriorTeeth: true,
-      posteriorTeeth: true,
-      maxillary: true,
-      mandible: true,
-      processID: '',
-    } as OrderForm,
+    form: newOrderForm(ProduceType.Publish, ''),
     /** The order scan screen's own list once it has answered (the same array, not a copy). */
     orders: [] as OrderProduce[],
     /** The last order added from this screen. */
