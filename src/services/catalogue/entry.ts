@@ -18,7 +18,20 @@ export interface OperationEntry {
   readonly shape: ArgumentShape
   /** Query values sent when the caller's record gives none of its own. */
   readonly defaults?: Readonly<Record<string, string>>
+  /**
+   * The answer the operation completes with. Only its type matters: the value is always undefined
+   * (`answer: answer<PhotoAnswer[]>()`), and the bound operation's promise carries that type.
+   */
+  readonly answer?: unknown
 }
+
+/** Marks an operation's answer type in a controller table; the value itself is undefined. */
+export function answer<T>(): T {
+  return undefined as T
+}
+
+/** The answer type of an entry: what its `answer` marks, or unknown where none is marked. */
+export type AnswerOf<E> = E extends { readonly answer: infer A } ? A : unknown
 
 /** The operations of one controller, keyed by operation name. */
 export type ControllerTable = Readonly<Record<string, OperationEntry>>

@@ -29,13 +29,14 @@
  */
 import type { RequestOptions, ServiceRequest } from '../request'
 import { encodeComponent, type QueryRecord, type QueryValue } from '../query'
-import type { OperationEntry, OperationTables, ServiceName } from './entry'
+import type { AnswerOf, OperationEntry, OperationTables, ServiceName } from './entry'
 import { complianceTables } from './compliance'
 import { labTables } from './lab'
 import { orderTables } from './order'
 import { permissionTables } from './permission'
 
-export type { ArgumentShape, ControllerTable, OperationEntry, OperationTables, ServiceName } from './entry'
+export type { AnswerOf, ArgumentShape, ControllerTable, OperationEntry, OperationTables, ServiceName } from './entry'
+export { answer } from './entry'
 
 /** Base URLs of the four services, without a trailing slash. */
 export interface ServiceRoots {
@@ -60,17 +61,17 @@ export type PathRecord<P extends string> = { readonly [K in PathParams<P>]: stri
 
 /** The function an entry becomes, typed by its shape. */
 export type Operation<E> = E extends { readonly shape: 'none' }
-  ? <T = unknown>(options?: CallOptions) => Promise<T>
+  ? <T = AnswerOf<E>>(options?: CallOptions) => Promise<T>
   : E extends { readonly shape: 'query' }
-    ? <T = unknown>(query: QueryRecord, options?: CallOptions) => Promise<T>
+    ? <T = AnswerOf<E>>(query: QueryRecord, options?: CallOptions) => Promise<T>
     : E extends { readonly shape: 'path'; readonly path: infer P extends string }
-      ? <T = unknown>(record: PathRecord<P>, options?: CallOptions) => Promise<T>
+      ? <T = AnswerOf<E>>(record: PathRecord<P>, options?: CallOptions) => Promise<T>
       : E extends { readonly shape: 'body' }
-        ? <T = unknown>(body: unknown, options?: CallOptions) => Promise<T>
+        ? <T = AnswerOf<E>>(body: unknown, options?: CallOptions) => Promise<T>
         : E extends { readonly shape: 'pathBody'; readonly path: infer P extends string }
-          ? <T = unknown>(record: PathRecord<P>, body: unknown, options?: CallOptions) => Promise<T>
+          ? <T = AnswerOf<E>>(record: PathRecord<P>, body: unknown, options?: CallOptions) => Promise<T>
           : E extends { readonly shape: 'upload' }
-            ? <T = unknown>(fields: UploadFields, file?: Blob | null, options?: CallOptions) => Promise<T>
+            ? <T = AnswerOf<E>>(fields: UploadFields, file?: Blob | null, options?: CallOptions) => Promise<T>
             : never
 
 export type ControllerOperations<Table> = { readonly [Name in keyof Table]: Operation<Table[Name]> }

@@ -1,0 +1,40 @@
+// A bar code read with the platform's scanner dialog, for a look-up or a field.
+import type { ScreenContext } from '../screen'
+
+export const SCAN_FAILED = '扫码失败'
+
+export interface ScanOptions {
+  /** Read bar codes only (the default), or QR codes as well. */
+  barcodesOnly?: boolean
+  /** The toast when nothing was read (cancelled, failed, blank); null shows none. */
+  failText?: string | null
+}
+
+/**
+ * Opens the scanner and resolves the code read, trimmed; undefined when nothing was read, after the
+ * fail text was shown (a cancel too: the user asked for a code and got none).
+ */
+export async function scanCode(ctx: Pick<ScreenContext, 'platform' | 'feedback' | 'log'>, options: ScanOptions = {}): Promise<string | undefined> {
+  let text = ''
+  try {
+    const outcome = await ctx.platform.scanner.scan({ barcodesOnly: options.barcodesOnly ?? true })
+    if (outcome.status === 'success') text = outcome.text.trim()
+    else if (outcome.status === 'fail') ctx.log('scan failed', outcome.message)
+  } catch (error) {
+    ctx.log('scan failed', error)
+  }
+  if (text !== '') return text
+  const failText = options.failText === undefined ? SCAN_FAILED : options.failText
+  if (failText !== null) ctx.feedback.toast(failText)
+  return undefined
+}
+
+/** Scans a code and hands it to `use` (a look-up); nothing more when nothing was read. */
+export async function scanInto(
+  ctx: Pick<ScreenContext, 'platform' | 'feedback' | 'log'>,
+  use: (text: string) => unknown,
+  options: ScanOptions = {},
+): Promise<void> {
+  const text = await scanCode(ctx, options)
+  if (text !== undefined) await use(text)
+}

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, createPicker, createSubmitter, latestLookup, pageOf, scanCode } from '../../src/pages/kit'
+import { createTestPlatform } from '../../src/platform/testing'
+import { createFeedback } from '../../src/shell/feedback'
+
+function kitContext() {
+  const t = createTestPlatform()
+  const logs: unknown[][] = []
+  return { t, ctx: { platform: t.platform, feedback: createFeedback(t.platform.feedback), log: (...v: unknown[]) => void logs.push(v) }, logs }
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+describe('picker', () => {
+  const items = [{ id: 'a', name: '甲' }, { id: 'b', name: '乙' }]
+
+  it('opens at the last pick and reports each pick after closing', () => {
+    const picks: string[] = []
+    const picker = createPicker({ items: () => items, label: (i) => i.name, onPick: (i) => picks.push(`${i.id}:${String(picker.open)}`) })
+    expect([picker.current, picker.labels]).toEqual([-1, ['甲', '乙']])
+    picker.show()
+    picker.pick(1)
+    expect([picker.open, picker.current, picker.picked?.id, picks]).toEqual([false, 1, 'b', ['b:false']])
+  })
+
+  it.each([
+    ['off the list', 5],
+    ['negative', -1],
+  ])('a pick %s only closes', (_, index) => {
+    const picks: unknown[] = []
+    const picker = createPicker({ items: () => items, label: (i) => i.name, onPick: (i) => picks.push(i), initial: 0 })
+    picker.show()
+    picker.pick(index)
+    expect([picker.open, picker.current, picks.length]).toEqual([false, 0, 0])
+  })
+
+  it('stays closed when canOpen refuses, and reads items loaded later', () => {
+    const loaded: typeof items = []
+    const picker = createPicker({ items: () => loaded, label: (i) => i.name, canOpen: () => loaded.length > 0 })
+    picker.show()
+    expect(picker.open).toBe(false)
+    loaded.push(...items)
+    picker.show()
+    expect([picker.open, picker.labels.length]).toEqual([true, 2])
+  })
+})
+
+describe('scanCode', () => {
+  it.each([
+    ['a read code, trimmed', { status: 'success', text: ' A001 ' }, 'A001', []],
+    ['a cancel', { status: 'cancel' }, undefined, ['扫码失败']],
+    ['a failure', { status: 'fail', message: 'x' }, undefined, ['扫码失败']],
+    ['a blank read', { status: 'success', text: '  ' }, undefined, ['扫码失败']],
+  ] as const)('%s', async (_, outcome, text, toasts) => {
+    const { t, ctx } = kitContext()
+    t.scans.push(outcome as never)
+    expect(await scanCode(ctx)).toBe(text)
+    expect(t.feedback.toasts()).toEqual(toasts)
+    expect(t.scanRequests).toEqual([{ barcodesOnly: true }])
+  })
+
+  it('asks for QR codes too and shows its own fail text, or none', async () => {
+    const { t, ctx } = kitContext()
+    await scanCode(ctx, { barcodesOnly: false, failText: '未识别' })
+    await scanCode(ctx, { failText: null })
+    expect(t.scanRequests[0]).toEqual({ barcodesOnly: false })
+    expect(t.feedback.toasts()).toEqual(['未识别'])
+  })
+})
+
+describe('latestLookup', () => {
+  it('drops an older answer that arrives after a newer one, and stays busy for the newer', async () => {
+    const { ctx } = kitContext()
+    const look = latestLookup(ctx)
+    const first = deferred<string>()
+    const second = deferred<string>()
+    const applied: string[] = []
+    const a = look.run(() => first.promise, (v) => applied.push(v))
+    const b = look.run(() => second.promise, (v) => applied.push(v))
+    first.resolve('old')
+    expect(await a).toBe('stale')
+    expect(look.busy).toBe(true)
+    second.resolve('new')
+    expect(await b).toBe('applied')
+    expect([applied, look.busy]).toEqual([['new'], false])
+  })
+
+  it('hands only the latest failure on, and hides its loading indicator once', async () => {
+    const { t, ctx } = kitContext()
+    const look = latestLookup(ctx, { loadingText: '加载中' })
+    const first = deferred<string>()
+    const fails: unknown[] = []
+    const a = look.run(() => first.promise, () => undefined, (e) => fails.push(e))
+    const b = look.run(() => Promise.reject({ msg: 'no' }), () => undefined, (e) => fails.push(e))
+    expect(await b).toBe('failed')
+    first.reject({ msg: 'older' })
+    expect(await a).toBe('stale')
+    expect(fails).toEqual([{ msg: 'no' }])
+    expect(t.feedback.events.filter((e) => e.kind === 'hideLoading')).toHaveLength(1)
+  })
+
+  it('cancel makes the request under way stale', async () => {
+    const { ctx } = kitContext()
+    const look = latestLookup(ctx)
+    const pending = deferred<number>()
+    const run = look.run(() => pending.promise, () => {
+      throw new Error('must not apply')
+    })
+    look.cancel()
+    expect(look.busy).toBe(false)
+    pending.resolve(1)
+    expect(await run).toBe('stale')
+  })
+})
+
+describe('submitter', () => {
+  it('sends once while a request runs, with a masked loading indicator', async () => {
+    const { t, ctx } = kitContext()
+    const submit = createSubmitter(ctx)
+    const pending = deferred<string>()
+    let sent = 0
+    const send = () => (sent++, pending.promise)
+    const first = submit.run(send)
+    expect(await submit.run(send)).toBeUndefined()
+    expect([sent, submit.busy]).toEqual([1, true])
+    pending.resolve('ok')
+    expect(await first).toEqual({ answer: 'ok' })
+    expect(submit.busy).toBe(false)
+    expect(t.feedback.events[0]).toEqual({ kind: 'loading', title: '提交中', mask: true })
+  })
+
+  it('shows a refusal with its prefix and can send again', async () => {
+    const { t, ctx } = kitContext()
+    const submit = createSubmitter(ctx, { failPrefix: '提交失败:' })
+    expect(await submit.run(() => Promise.reject({ msg: '订单已质检' }))).toBeUndefined()
+    expect(await submit.run(() => Promise.reject(new Error('x')))).toBeUndefined()
+    expect(t.feedback.toasts()).toEqual(['提交失败:订单已质检', '提交失败:操作失败，请稍后重试'])
+    expect(t.feedback.shown?.kind).toBe('toast')
+    expect(await submit.run(async () => 1)).toEqual({ answer: 1 })
+  })
+})
+
+describe('paged list', () => {
+  const pages = (total: number, size: number) => async (index: number) => ({
+    rows: Array.from({ length: Math.max(0, Math.min(size, total - (index - 1) * size)) }, (_, i) => (index - 1) * size + i),
+    total,
+  })
+
+  it('appends pages until the total is in', async () => {
+    const { ctx } = kitContext()
+    const list = createPagedList(ctx, pages(25, 10))
+    await list.reload()
+    await list.next()
+    expect([list.rows.length, list.finished]).toEqual([20, false])
+    await list.next()
+    await list.next()
+    expect([list.rows.length, list.index, list.finished]).toEqual([25, 3, true])
+  })
+
+  it('a page of an older filter never joins the rows of a reload', async () => {
+    const { ctx } = kitContext()
+    const asked: number[] = []
+    const waits: Array<ReturnType<typeof deferred<{ rows: string[]; total: number }>>> = []
+    const list = createPagedList(ctx, (index) => {
+      asked.push(index)
+      const d = deferred<{ rows: string[]; total: number }>()
+      waits.push(d)
+      return d.promise
+    })
+    const first = list.reload()
+    waits[0]!.resolve({ rows: ['old1'], total: 9 })
+    await first
+    const late = list.next()
+    const again = list.reload()
+    waits[2]!.resolve({ rows: ['new1'], total: 1 })
+    waits[1]!.resolve({ rows: ['old2'], total: 9 })
+    await Promise.all([late, again])
+    expect([asked, list.rows, list.index, list.finished]).toEqual([[1, 2, 1], ['new1'], 1, true])
+  })
+
+  it('asks for a refused later page again at the next end', async () => {
+    const { ctx, logs } = kitContext()
+    let refuse = true
+    const list = createPagedList(ctx, async (index) => {
+      if (index === 2 && refuse) throw { msg: 'busy' }
+      return { rows: [index], total: 2 }
+    })
+    await list.reload()
+    await list.next()
+    expect([list.rows, logs.length]).toEqual([[1], 1])
+    refuse = false
+    await list.next()
+    expect(list.rows).toEqual([1, 2])
+  })
+
+  it('an empty page ends the list even when the total says more', async () => {
+    const { ctx } = kitContext()
+    const list = createPagedList(ctx, async () => ({ rows: [], total: 5 }))
+    await list.reload()
+    expect(list.finished).toBe(true)
+  })
+
+  it.each([
+    [{ data: [1], total: 3 }, { rows: [1], total: 3 }],
+    [{ data: [1], count: 4 }, { rows: [1], total: 4 }],
+    [{ data: [1], total: '7' as unknown as number }, { rows: [1], total: 7 }],
+    [null, { rows: [], total: 0 }],
+  ])('pageOf %j', (answer, page) => {
+    expect(pageOf(answer)).toEqual(page)
+  })
+})
