@@ -1,22 +1,8 @@
 import { computed, reactive } from 'vue'
+import type { DelegateRecord } from '../services/orderRecords'
 import { DelegateType } from '../services/vocabulary'
 import { batchOrders } from './batchOrders'
 import { defineScreen } from './screen'
-
-/** An order checked for shipping to or taking back from a delegate unit (answer of `Order.ValidateOrderDelegate`). */
-export interface DelegateRecord {
-  orderID: string
-  orderNumber: string
-  /** The delegate unit. */
-  clientID: string
-  clientName: string
-  /** The shipment record; empty for an order that is not out. */
-  delegateID: string
-  patientName: string
-  /** Who shipped the order to the unit. */
-  shipperName: string
-  [field: string]: unknown
-}
 
 /** One side of the screen: the direction, and how its rows are shown. */
 export interface DelegateSegment {
@@ -57,7 +43,7 @@ export default defineScreen((ctx) => {
   const segment = computed<DelegateSegment>(() => SEGMENTS[state.segment] ?? FIRST_SEGMENT)
   const list = batchOrders(ctx, state, {
     check: (orderNumber) =>
-      ctx.services.Order.ValidateOrderDelegate<DelegateRecord>({ clientID: state.unit.id, orderNumber, type: segment.value.type }),
+      ctx.services.Order.ValidateOrderDelegate({ clientID: state.unit.id, orderNumber, type: segment.value.type }),
     idOf: (order) => order.orderID,
     failureLog: 'delegate check failed',
   })

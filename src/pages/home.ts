@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { CompanyRecord, EmployeeRecord, ProcessRecord, UserRecord } from '../services/records'
+import type { WorkloadAnswer } from '../services/labRecords'
+import type { OrderReminders, OrderReports } from '../services/orderRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
 import { defineScreen } from './screen'
@@ -57,43 +59,11 @@ export const OPENABLE_TARGETS: ReadonlySet<string> = new Set([
 /** The targets that are told the current process. */
 export const PROCESS_TARGETS: ReadonlySet<string> = new Set(['pages/orderScan/orderScan', 'pages/processquality', 'pages/myOutput'])
 
-export interface ReportOrder {
-  id: string
-  orderNumber: string
-  clinicName: string
-  [field: string]: unknown
-}
-
-interface PermissionAnswer {
-  isSuccess?: boolean
-  value?: Array<{ code?: string }> | null
-}
-
-interface Workload {
-  effectiveTotal?: number | string
-  processingTotal?: number | string
-}
-
-interface Reminders {
-  orderReminderTotal: number
-  urgentTotal: number
-  extraUrgentTotal: number
-}
-
-interface Reports {
-  orderSubcribesTotal: number
-  orderNoPublishersTotal: number
-  orderPublishersTotal: number
-  orderSubcribes?: ReportOrder[]
-  orderNoPublishers?: ReportOrder[]
-  orderPublishers?: ReportOrder[]
-}
-
 export interface ReportRow {
   title: string
   explanation: string
-  count: keyof Pick<Reports, 'orderSubcribesTotal' | 'orderNoPublishersTotal' | 'orderPublishersTotal'>
-  list: keyof Pick<Reports, 'orderSubcribes' | 'orderNoPublishers' | 'orderPublishers'>
+  count: keyof Pick<OrderReports, 'orderSubcribesTotal' | 'orderNoPublishersTotal' | 'orderPublishersTotal'>
+  list: keyof Pick<OrderReports, 'orderSubcribes' | 'orderNoPublishers' | 'orderPublishers'>
 }
 
 export const REPORT_ROWS: readonly ReportRow[] = [
@@ -112,9 +82,9 @@ export default defineScreen((ctx) => {
     processName: '工序',
     processId: '',
     company: {} as CompanyRecord,
-    workload: {} as Workload,
-    reminders: { orderReminderTotal: 0, urgentTotal: 0, extraUrgentTotal: 0 } as Reminders,
-    reports: { orderSubcribesTotal: 0, orderNoPublishersTotal: 0, orderPublishersTotal: 0 } as Reports,
+    workload: {} as WorkloadAnswer,
+    reminders: { orderReminderTotal: 0, urgentTotal: 0, extraUrgentTotal: 0 } as OrderReminders,
+    reports: { orderSubcribesTotal: 0, orderNoPublishersTotal: 0, orderPublishersTotal: 0 } as OrderReports,
     pickerOpen: false,
     /** The arrow beside the process name: up from opening the picker until a choice has been fetched. */
     arrowUp: false,
@@ -128,7 +98,7 @@ export default defineScreen((ctx) => {
 
   const fetchWorkload = async (): Promise<void> => {
     const day = today(ctx.timers.now())
-    state.workload = await ctx.services.WorkloadReport.QueryProductWorkLoad<Workload>({
+    state.workload = await ctx.services.WorkloadReport.QueryProductWorkLoad({
       startTime: `${day} 00:00:00`,
       endTime: `${day} 23:59:59`,
       ...figuresQuery(),
@@ -136,11 +106,11 @@ export default defineScreen((ctx) => {
   }
 
   const fetchReminders = async (): Promise<void> => {
-    state.reminders = await ctx.services.Order.QueryOrderByTimeRequire<Reminders>(figuresQuery())
+    state.reminders = await ctx.services.Order.QueryOrderByTimeRequire(figuresQuery())
   }
 
   const fetchReports = async (): Promise<void> => {
-    state.reports = await ctx.services.Order.QueryOrderByProcess<Reports>(figuresQuery())
+    state.reports = await ctx.services.Order.QueryOrderByProcess(figuresQuery())
   }
 
   const fetchFigures = async (): Promise<void> => {
@@ -151,7 +121,7 @@ export default defineScreen((ctx) => {
 
   const loadPermissions = async (): Promise<void> => {
     try {
-      const answer = await ctx.services.User.GetClientPermissions<PermissionAnswer>({ clientID: PERMISSION_CLIENT_ID, userID: state.userId })
+      const answer = await ctx.services.User.GetClientPermissions({ clientID: PERMISSION_CLIENT_ID, userID: state.userId })
       ctx.log('permissions', answer)
       if (answer?.isSuccess) state.permissions = Array.isArray(answer.value) ? answer.value : []
     } catch (error) {
@@ -161,7 +131,7 @@ export default defineScreen((ctx) => {
 
   const loadEmployee = async (): Promise<void> => {
     try {
-      const employee = await ctx.services.Employee.GetByID<EmployeeRecord>({ id: state.userId })
+      const employee = await ctx.services.Employee.GetByID({ id: state.userId })
       state.employee = employee
       state.processChoices = Array.isArray(employee?.processList) ? employee.processList : []
       const first = state.processChoices[0]
@@ -203,7 +173,7 @@ export default defineScreen((ctx) => {
       try {
         await loadPermissions()
         await loadEmployee()
-        const company = await ctx.services.Company.Query<CompanyRecord>()
+        const company = await ctx.services.Company.Query()
         state.company = company
         ctx.store.set(StoreKeys.companyInfo, company)
         await fetchFigures()

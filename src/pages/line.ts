@@ -1,22 +1,8 @@
 import { reactive } from 'vue'
+import type { LineRecord } from '../services/labRecords'
+import type { OrderLineRecord } from '../services/orderRecords'
 import { batchOrders } from './batchOrders'
 import { defineScreen, failureText } from './screen'
-
-/** A production line of the laboratory (element of the `ProductionLine.Query` answer). */
-export interface LineRecord {
-  id: string
-  name: string
-  [field: string]: unknown
-}
-
-/** An order as the line screen lists it (answer of `Order.QueryOrderLine`). */
-export interface OrderLineRecord {
-  id: string
-  orderNumber: string
-  /** Shown as received. */
-  creationTime: string
-  [field: string]: unknown
-}
 
 /** The production line screen: collects orders and moves them onto one line in one request. */
 export default defineScreen((ctx) => {
@@ -35,7 +21,7 @@ export default defineScreen((ctx) => {
 
   const loadLines = async (): Promise<void> => {
     try {
-      const answer = await ctx.services.ProductionLine.Query<LineRecord[]>()
+      const answer = await ctx.services.ProductionLine.Query()
       state.lines = Array.isArray(answer) ? answer : []
     } catch (error) {
       // Without lines nothing can be chosen, and submitting ends at the missing line.
@@ -44,7 +30,7 @@ export default defineScreen((ctx) => {
   }
 
   const list = batchOrders(ctx, state, {
-    check: (orderNumber) => ctx.services.Order.QueryOrderLine<OrderLineRecord>({ orderNumber }),
+    check: (orderNumber) => ctx.services.Order.QueryOrderLine({ orderNumber }),
     idOf: (order) => order.id,
     failureLog: 'order line lookup failed',
   })

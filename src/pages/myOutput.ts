@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ProcessRecord } from '../services/records'
+import type { DetailRecord, SummaryRecord } from '../services/labRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
 import { defineScreen } from './screen'
@@ -21,45 +22,6 @@ export const STATUS_BOXES = [
 ] as const
 
 export type StatusFlag = (typeof STATUS_BOXES)[number]['name']
-
-/** One product of the summary. */
-export interface SummaryRow {
-  productName: string
-  effectiveTotal: number
-  noOrders: number
-  processingTotal: number
-  [field: string]: unknown
-}
-
-/** The first employee record of the first process record of the summary answer. */
-export interface SummaryRecord {
-  effectiveTotal?: number
-  processingTotal?: number
-  product: SummaryRow[]
-  [field: string]: unknown
-}
-
-/** One order product of the detail. */
-export interface DetailRow {
-  productName: string
-  orderNumber: string
-  quantity: number
-  [field: string]: unknown
-}
-
-/** The first item of the first data record of the detail answer. */
-export interface DetailRecord {
-  productItem: DetailRow[]
-  [field: string]: unknown
-}
-
-interface SummaryAnswer {
-  process?: Array<{ employee?: Array<Partial<SummaryRecord>> }>
-}
-
-interface DetailAnswer {
-  data?: Array<{ employeeProductItem?: Array<Partial<DetailRecord>> }>
-}
 
 export type OutputMode = 0 | 1
 
@@ -175,7 +137,7 @@ export default defineScreen((ctx) => {
       state.mode = 0
       const ticket = ++latest.summary
       return run('summary query', async () => {
-        const answer = await ctx.services.WorkloadReport.QueryProductWorkLoad<SummaryAnswer>({ ...state.filter })
+        const answer = await ctx.services.WorkloadReport.QueryProductWorkLoad({ ...state.filter })
         if (ticket !== latest.summary) return
         const record = answer?.process?.[0]?.employee?.[0]
         if (record) {
@@ -194,7 +156,7 @@ export default defineScreen((ctx) => {
       state.mode = 1
       const ticket = ++latest.detail
       return run('detail query', async () => {
-        const answer = await ctx.services.WorkloadReport.QueryEmployeeOrderProductDetail<DetailAnswer>({ ...state.filter })
+        const answer = await ctx.services.WorkloadReport.QueryEmployeeOrderProductDetail({ ...state.filter })
         if (ticket !== latest.detail) return
         const record = answer?.data?.[0]?.employeeProductItem?.[0]
         state.detail = record ? { ...record, productItem: Array.isArray(record.productItem) ? record.productItem : [] } : { productItem: [] }

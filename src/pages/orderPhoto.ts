@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { PhotoAnswer } from '../services/orderRecords'
 import { formatDateTime } from '../shell/dates'
 import { lookupBox } from './orderLookupBox'
 import { defineScreen } from './screen'
@@ -16,14 +17,6 @@ export const PHOTO_TYPES: ReadonlyArray<{ label: string; value: PhotoType | unde
   { label: '单据', value: 'Document' },
   { label: '不良事件', value: 'AdverseEvent' },
 ]
-
-/** One element of `Order.QueryOrderPhoto`. */
-export interface PhotoAnswer {
-  photoName: string
-  time?: string | null
-  typeName?: string | null
-  type?: string | null
-}
 
 export interface Photo {
   /** The picture's address on the photo host. */
@@ -72,7 +65,7 @@ export default defineScreen((ctx) => {
     ctx.feedback.showLoading('加载中')
     try {
       const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
-      const answer = await ctx.services.Order.QueryOrderPhoto<PhotoAnswer[]>(body)
+      const answer = await ctx.services.Order.QueryOrderPhoto(body)
       if (mine !== latest) return
       state.photos = (Array.isArray(answer) ? answer : []).map((element) => toPhoto(ctx.config.image_host_root, element))
     } catch (error) {

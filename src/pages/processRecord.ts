@@ -1,24 +1,8 @@
 import { reactive } from 'vue'
+import type { OrderNumberRecord, ProcessItem, ProcessingEntry } from '../services/orderRecords'
 import { formatDateTime } from '../shell/dates'
 import { lookupBox } from './orderLookupBox'
 import { defineScreen, failureText } from './screen'
-
-/** The receipt and dispatch of an order at one process (first element of a record's `item`). */
-export interface ProcessItem {
-  subcriberName?: string | null
-  subcriberId?: string | null
-  subcriberTime?: string | null
-  publisherName?: string | null
-  publisherId?: string | null
-  publisherTime?: string | null
-}
-
-/** One entry of `Order.QueryOrderProcessingRecords`: a product in one processing round. */
-export interface ProcessingEntry {
-  productName: string
-  processRound: number | string
-  records?: Array<{ processName: string; item?: ProcessItem[] | null }> | null
-}
 
 export interface ProcessRow extends ProcessItem {
   processName: string
@@ -62,12 +46,6 @@ export function shownTime(value: string | null | undefined): string {
   return value ? formatDateTime(value) : ''
 }
 
-interface OrderAnswer {
-  id: string
-  orderNumber?: string
-  [field: string]: unknown
-}
-
 /** Process record: per product and processing round, which processes dispatched the order, when and by whom. */
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -87,9 +65,9 @@ export default defineScreen((ctx) => {
     state.loading = true
     ctx.feedback.showLoading('加载中')
     try {
-      let order: OrderAnswer
+      let order: OrderNumberRecord
       try {
-        order = await ctx.services.Order.GetByOrderNumber<OrderAnswer>({ orderNumber: text })
+        order = await ctx.services.Order.GetByOrderNumber({ orderNumber: text })
       } catch (error) {
         if (current()) ctx.feedback.toast(failureText(error))
         return
@@ -99,7 +77,7 @@ export default defineScreen((ctx) => {
       state.orderId = order.id
       let entries: ProcessingEntry[]
       try {
-        entries = await ctx.services.Order.QueryOrderProcessingRecords<ProcessingEntry[]>({ orderId: order.id })
+        entries = await ctx.services.Order.QueryOrderProcessingRecords({ orderId: order.id })
       } catch (error) {
         ctx.log('QueryOrderProcessingRecords failed', order.id, error)
         return

@@ -1,10 +1,5 @@
+import type { ReleaseInfo } from '../services/labRecords'
 import type { ScreenContext } from './screen'
-
-/** The version query's answer: the latest release's code and name. */
-export interface ReleaseInfo {
-  number: number | string
-  name: string
-}
 
 type VersionContext = Pick<ScreenContext, 'services' | 'nav' | 'feedback' | 'platform' | 'config' | 'log'>
 
@@ -16,7 +11,7 @@ function ownCode(ctx: VersionContext): number {
 }
 
 function queryRelease(ctx: VersionContext): Promise<ReleaseInfo> {
-  return ctx.services.Company.QueryVersion<ReleaseInfo>({ appName: VERSION_APP_NAME })
+  return ctx.services.Company.QueryVersion({ appName: VERSION_APP_NAME })
 }
 
 /** Runs the download of a release: the package site on Android, the store page on iPhone and iPad. */

@@ -1,18 +1,31 @@
 // The event bus: the one channel through which open screens pass data to one another.
+import type { ReportOrder } from '../services/orderRecords'
+import type { OrderProduce, OrderProduct } from '../services/records'
+import type { ProduceType } from '../services/vocabulary'
+
+/** What the binding screens are told about the order in hand by the order scan screen. */
+export interface BindingContext {
+  products: OrderProduct[] | undefined
+  processID: string
+  processName: string
+  orderID: string
+  /** Only in multi-order mode: the produce type. */
+  type?: ProduceType
+}
 
 /** Every event of the app, with the payload it carries. */
 export interface EventPayloads {
   setHomeProcess: { id: string; name: string }
   reportFormsOnLoad: undefined
-  reportFormsSetOrders: unknown[] | undefined
+  reportFormsSetOrders: ReportOrder[] | undefined
   ScanSetOrdersOnLoad: undefined
-  ScanSetOrders: unknown[]
-  setScanOrder: unknown
+  ScanSetOrders: OrderProduce[]
+  setScanOrder: OrderProduce
   addMaterialsOnLoad: undefined
-  setAddMaterials: unknown
+  setAddMaterials: BindingContext
   setAddMaterialsOK: undefined
   addDeviceOnLoad: undefined
-  setAddDevice: unknown
+  setAddDevice: BindingContext
   setAddDeviceOK: undefined
   accessInspection_addDevice_ok: undefined
   set_accessInspection_addDevice: unknown

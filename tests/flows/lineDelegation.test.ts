@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { demoOrderId } from '../../server/seed/demo'
 import { DELEGATE_UNIT, LINE, demoDelegateId } from '../../server/seed/lineDelegation'
-import type { DelegateRecord, DelegateSegment } from '../../src/pages/entrustShipment'
-import type { LineRecord, OrderLineRecord } from '../../src/pages/line'
+import type { DelegateSegment } from '../../src/pages/entrustShipment'
+import type { DelegateRecord, OrderLineRecord } from '../../src/services/orderRecords'
+import type { LineRecord } from '../../src/services/labRecords'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 interface LineModel {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { ReportOrder } from '../../src/services/orderRecords'
 import type { ReportRow } from '../../src/pages/home'
 import type { ReportOrderRow } from '../../src/pages/reportForms'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
@@ -21,7 +22,7 @@ async function signedInApp(): Promise<TestApp> {
 
 /** Opens the list the way the workbench does, answering its loaded event with `list`. */
 async function openWith(app: TestApp, list: unknown[] | undefined): Promise<ReportFormsModel> {
-  app.core.bus.listen('reportFormsOnLoad', () => app.core.bus.emit('reportFormsSetOrders', list))
+  app.core.bus.listen('reportFormsOnLoad', () => app.core.bus.emit('reportFormsSetOrders', list as ReportOrder[] | undefined))
   await app.core.nav.navigateTo('/pages/reportForms')
   return app.top<ReportFormsModel>()
 }

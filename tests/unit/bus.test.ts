@@ -30,7 +30,7 @@ describe('event bus', () => {
   test('the hand-off: a listener that emits is served before the first emit returns', () => {
     const bus = createEventBus()
     const order: string[] = []
-    const orders = [{ id: 'o1' }]
+    const orders = [{ id: 'o1', orderNumber: 'A1', clinicName: '' }]
     bus.listen('reportFormsOnLoad', () => {
       order.push('opener answers')
       bus.emit('reportFormsSetOrders', orders)

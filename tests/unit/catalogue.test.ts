@@ -396,7 +396,13 @@ export function typeChecks(services: Catalogue): void {
   void services.Order.Publish({ ids: [] })
   void services.Order.DeleteMaterial({ id: 'm1' }, { orderID: 'o1' })
   void services.directories.permission.Agency.Info({})
-  void services.Company.Query<{ companyName: string }>().then((c) => c.companyName.length)
+  // The catalogue marks the answer: the call site names no type.
+  void services.Company.Query().then((c) => c.companyName?.length)
+  void services.Order.QueryOrderPhoto({}).then((photos) => photos.map((p) => p.photoName.length))
+  // @ts-expect-error the answer type is the catalogue's, not the call site's
+  void services.Company.Query<{ companyName: string }>()
+  // @ts-expect-error an operation whose answer is not marked answers unknown
+  void services.Process.Tree().then((tree) => tree.length)
   // @ts-expect-error misspelt operation
   void services.Order.Subscribe({})
   // @ts-expect-error Agency is on two services

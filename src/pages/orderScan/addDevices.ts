@@ -1,17 +1,8 @@
 import { reactive } from 'vue'
-import type { PageAnswer } from '../../services/records'
+import type { DeviceRow } from '../../services/complianceRecords'
 import { DeviceType } from '../../services/vocabulary'
 import { defineScreen } from '../screen'
 import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding, toggled } from './binding'
-
-/** A device of the compliance service. */
-export interface DeviceRow {
-  id: string
-  equipmentClassName: string
-  name: string
-  registrationNo: string
-  [field: string]: unknown
-}
 
 /** Body of `Order.BindDevicesList`. */
 export interface DeviceBindingRequest {
@@ -26,7 +17,7 @@ export interface DeviceBindingRequest {
 export default defineScreen((ctx) => {
   const binding = createBindingContext()
   const list = createPagedRows<DeviceRow>(ctx, (index) =>
-    ctx.services.Device.Query<PageAnswer<DeviceRow>>({ index, size: PAGE_SIZE, deviceType: DeviceType.Processing }),
+    ctx.services.Device.Query({ index, size: PAGE_SIZE, deviceType: DeviceType.Processing }),
   )
   const state = reactive({
     /** Ids of the ticked devices. */

@@ -1,18 +1,8 @@
 import { reactive } from 'vue'
-import type { PageAnswer } from '../../services/records'
+import type { IssuedMaterial } from '../../services/labRecords'
 import type { MaterialRole } from '../../services/vocabulary'
 import { defineScreen } from '../screen'
 import { PAGE_SIZE, createBindingContext, createPagedRows, sendBinding, toggled } from './binding'
-
-/** A material issued from the stores for production. */
-export interface IssuedMaterial {
-  materialID: string
-  supplierID: string
-  materialName: string
-  batchNumber: string
-  spec: string
-  [field: string]: unknown
-}
 
 /** Body of `Order.BindMaterialList`. */
 export interface MaterialBindingRequest {
@@ -27,7 +17,7 @@ export interface MaterialBindingRequest {
 export default defineScreen((ctx) => {
   const binding = createBindingContext()
   const list = createPagedRows<IssuedMaterial>(ctx, (index) =>
-    ctx.services.ReceiptOut.QueryProductReceiptOutMaterial<PageAnswer<IssuedMaterial>>({ index, size: PAGE_SIZE }),
+    ctx.services.ReceiptOut.QueryProductReceiptOutMaterial({ index, size: PAGE_SIZE }),
   )
   const state = reactive({
     type: '' as MaterialRole,

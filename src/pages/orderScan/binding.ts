@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../services/records'
 import { delay, failureText, type ScreenContext } from '../screen'
-import type { BindingContext } from './orderScan'
+import type { BindingContext } from '../../shell/events'
 
 export const PAGE_SIZE = 20
 /** How long "绑定成功" stands before the screen goes back. */

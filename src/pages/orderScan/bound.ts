@@ -26,8 +26,8 @@ export function readDevices(answer: unknown): OrderDevices {
  */
 export async function fetchBound(services: Catalogue, orderId: string, processId: string): Promise<{ devices: OrderDevices; materials: OrderMaterials }> {
   const body = { id: orderId, processID: processId }
-  const devices = services.Order.GetDevices<OrderDevices>(body)
-  const materials = services.Order.GetMaterials<OrderMaterials>(body)
+  const devices = services.Order.GetDevices(body)
+  const materials = services.Order.GetMaterials(body)
   const [d, m] = await Promise.all([devices, materials])
   return { devices: readDevices(d), materials: readMaterials(m) }
 }

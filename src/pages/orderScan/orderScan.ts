@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { OrderDevices, OrderMaterials, OrderProduce, OrderProduct, ProcessRecord, ProcessSchedule } from '../../services/records'
+import type { OrderDevices, OrderMaterials, OrderProduce, ProcessRecord } from '../../services/records'
 import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/vocabulary'
 import { formatPattern } from '../../shell/dates'
+import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
@@ -39,15 +40,7 @@ export const TILES = [
 ] as const
 export type TileKey = (typeof TILES)[number]['key']
 
-/** What the binding screens are told about the order in hand. */
-export interface BindingContext {
-  products: OrderProduct[] | undefined
-  processID: string
-  processName: string
-  orderID: string
-  /** Only in multi-order mode: the produce type. */
-  type?: ProduceType
-}
+export type { BindingContext } from '../../shell/events'
 
 /** The look-up body: the number, the type and process of the screen, and four flags that never change. */
 export type { OrderForm } from './orderForm'
@@ -128,7 +121,7 @@ export default defineScreen((ctx) => {
     if (!state.processId) return
     state.scheduling += 1
     try {
-      const answer = await ctx.services.Process.GetSchedule<ProcessSchedule | null>({ id: state.processId })
+      const answer = await ctx.services.Process.GetSchedule({ id: state.processId })
       const outcome = expectedFinish(answer, ctx.timers.now())
       if (outcome.kind === 'unreadable') ctx.log('schedule without a readable fixedTime; the present moment is kept', answer)
       state.preFinishAt = outcome.at
@@ -172,7 +165,7 @@ export default defineScreen((ctx) => {
     let order: OrderProduce
     state.lookups += 1
     try {
-      order = await ctx.services.Order.QueryOrderProduce<OrderProduce>(form)
+      order = await ctx.services.Order.QueryOrderProduce(form)
     } catch (error) {
       ctx.feedback.toast(failureText(error))
       return false
@@ -275,7 +268,7 @@ export default defineScreen((ctx) => {
     async scan() {
       if (state.mode === 'multi') {
         ctx.bus.listen('ScanSetOrdersOnLoad', () => ctx.bus.emit('ScanSetOrders', state.orders))
-        ctx.bus.listen('setScanOrder', (payload) => takeScanned(payload as OrderProduce))
+        ctx.bus.listen('setScanOrder', (payload) => takeScanned(payload))
         await ctx.nav.navigateTo(`/pages/orderScan/scan?processid=${state.processId}&produceType=${state.produceType}`)
         return
       }

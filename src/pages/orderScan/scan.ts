@@ -112,7 +112,7 @@ export default defineScreen((ctx) => {
     state.form.orderNumber = text
     let order: OrderProduce
     try {
-      order = await ctx.services.Order.QueryOrderProduce<OrderProduce>({ ...state.form })
+      order = await ctx.services.Order.QueryOrderProduce({ ...state.form })
     } catch (error) {
       ended()
       ctx.platform.haptics.warning()

@@ -1,6 +1,8 @@
 // Controller tables of the compliance service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
-import type { OperationTables } from './entry'
+import { answer, type OperationTables } from './entry'
+import type { PageAnswer } from '../records'
+import type { DeviceRow } from '../complianceRecords'
 
 export const complianceTables = {
   Base: {
@@ -16,7 +18,7 @@ export const complianceTables = {
     MigrateDeviceCategory: { method: 'POST', path: '/Device/MigrateDeviceCategory', shape: 'body' },
     MigrateDeviceGroupMark: { method: 'POST', path: '/Device/MigrateDeviceGroupMark', shape: 'body' },
     MigrateDeviceStatus: { method: 'POST', path: '/Device/MigrateDeviceStatus', shape: 'body' },
-    Query: { method: 'POST', path: '/Device', shape: 'body' },
+    Query: { method: 'POST', path: '/Device', shape: 'body', answer: answer<PageAnswer<DeviceRow>>() },
     QueryDisinfectDeviceName: { method: 'GET', path: '/Device/QueryDisinfectDeviceName', shape: 'query' },
     QueryInspectDevice: { method: 'GET', path: '/Device/QueryInspectDevice', shape: 'query' },
     QueryName: { method: 'GET', path: '/Device/QueryName', shape: 'query' },

@@ -61,17 +61,17 @@ export type PathRecord<P extends string> = { readonly [K in PathParams<P>]: stri
 
 /** The function an entry becomes, typed by its shape. */
 export type Operation<E> = E extends { readonly shape: 'none' }
-  ? <T = AnswerOf<E>>(options?: CallOptions) => Promise<T>
+  ? (options?: CallOptions) => Promise<AnswerOf<E>>
   : E extends { readonly shape: 'query' }
-    ? <T = AnswerOf<E>>(query: QueryRecord, options?: CallOptions) => Promise<T>
+    ? (query: QueryRecord, options?: CallOptions) => Promise<AnswerOf<E>>
     : E extends { readonly shape: 'path'; readonly path: infer P extends string }
-      ? <T = AnswerOf<E>>(record: PathRecord<P>, options?: CallOptions) => Promise<T>
+      ? (record: PathRecord<P>, options?: CallOptions) => Promise<AnswerOf<E>>
       : E extends { readonly shape: 'body' }
-        ? <T = AnswerOf<E>>(body: unknown, options?: CallOptions) => Promise<T>
+        ? (body: unknown, options?: CallOptions) => Promise<AnswerOf<E>>
         : E extends { readonly shape: 'pathBody'; readonly path: infer P extends string }
-          ? <T = AnswerOf<E>>(record: PathRecord<P>, body: unknown, options?: CallOptions) => Promise<T>
+          ? (record: PathRecord<P>, body: unknown, options?: CallOptions) => Promise<AnswerOf<E>>
           : E extends { readonly shape: 'upload' }
-            ? <T = AnswerOf<E>>(fields: UploadFields, file?: Blob | null, options?: CallOptions) => Promise<T>
+            ? (fields: UploadFields, file?: Blob | null, options?: CallOptions) => Promise<AnswerOf<E>>
             : never
 
 export type ControllerOperations<Table> = { readonly [Name in keyof Table]: Operation<Table[Name]> }

@@ -1,6 +1,8 @@
 // Controller tables of the lab service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
-import type { OperationTables } from './entry'
+import { answer, type OperationTables } from './entry'
+import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from '../records'
+import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
 
 export const labTables = {
   Admin: {
@@ -104,8 +106,8 @@ export const labTables = {
   Company: {
     Create: { method: 'POST', path: '/Company/Create', shape: 'body' },
     HealthCheck: { method: 'GET', path: '/Company/Health', shape: 'none' },
-    Query: { method: 'GET', path: '/Company', shape: 'none' },
-    QueryVersion: { method: 'GET', path: '/Company/{appName}', shape: 'path' },
+    Query: { method: 'GET', path: '/Company', shape: 'none', answer: answer<CompanyRecord>() },
+    QueryVersion: { method: 'GET', path: '/Company/{appName}', shape: 'path', answer: answer<ReleaseInfo>() },
     Update: { method: 'PUT', path: '/Company/Update', shape: 'body' },
   },
   DepartmentHospital: {
@@ -156,7 +158,7 @@ export const labTables = {
   Employee: {
     Create: { method: 'POST', path: '/Employee/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Employee/Delete', shape: 'query' },
-    GetByID: { method: 'GET', path: '/Employee/{id}', shape: 'path' },
+    GetByID: { method: 'GET', path: '/Employee/{id}', shape: 'path', answer: answer<EmployeeRecord>() },
     GetCurrentUserEmployee: { method: 'GET', path: '/Employee/GetCurrentUserEmployee', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Employee/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Employee/Query', shape: 'query' },
@@ -362,7 +364,7 @@ export const labTables = {
     Create: { method: 'POST', path: '/Process/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Process/Delete', shape: 'query' },
     GetCurrentUserProcessList: { method: 'GET', path: '/Process/GetCurrentUserProcessList', shape: 'query' },
-    GetSchedule: { method: 'GET', path: '/Process/{id}/Schedule', shape: 'path' },
+    GetSchedule: { method: 'GET', path: '/Process/{id}/Schedule', shape: 'path', answer: answer<ProcessSchedule | null>() },
     HealthCheck: { method: 'GET', path: '/Process/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Process/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/Process/QueryByID', shape: 'query' },
@@ -408,7 +410,7 @@ export const labTables = {
   ProductionLine: {
     Delete: { method: 'DELETE', path: '/ProductionLine/Delete', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/ProductionLine/Health', shape: 'none' },
-    Query: { method: 'GET', path: '/ProductionLine', shape: 'none' },
+    Query: { method: 'GET', path: '/ProductionLine', shape: 'none', answer: answer<LineRecord[]>() },
     SetLines: { method: 'POST', path: '/ProductionLine/SetLines', shape: 'body' },
   },
   ReSettingSynchronous: {
@@ -447,7 +449,7 @@ export const labTables = {
     NoReview: { method: 'POST', path: '/ReceiptOut/NoReview', shape: 'body' },
     Query: { method: 'GET', path: '/ReceiptOut/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/ReceiptOut/QueryByID', shape: 'query' },
-    QueryProductReceiptOutMaterial: { method: 'POST', path: '/ReceiptOut/QueryProductReceiptOutMaterial', shape: 'body' },
+    QueryProductReceiptOutMaterial: { method: 'POST', path: '/ReceiptOut/QueryProductReceiptOutMaterial', shape: 'body', answer: answer<PageAnswer<IssuedMaterial>>() },
     QueryReceiptOutAndReceiptDetail: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutAndReceiptDetail', shape: 'query' },
     QueryReceiptOutCollect: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutCollect', shape: 'query' },
     QueryReceiptOutDeatil: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutDeatil', shape: 'query' },
@@ -608,13 +610,13 @@ export const labTables = {
     QueryCategoryProductWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryCategoryProductWorkLoad', shape: 'query' },
     QueryDesignCount: { method: 'GET', path: '/WorkloadReport/QueryDesignCount', shape: 'query' },
     QueryEmployeeEfficiency: { method: 'GET', path: '/WorkloadReport/QueryEmployeeEfficiency', shape: 'query' },
-    QueryEmployeeOrderProductDetail: { method: 'POST', path: '/WorkloadReport/QueryEmployeeOrderProductDetail', shape: 'body' },
+    QueryEmployeeOrderProductDetail: { method: 'POST', path: '/WorkloadReport/QueryEmployeeOrderProductDetail', shape: 'body', answer: answer<WorkloadDetailAnswer>() },
     QueryEmployeeWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryEmployeeWorkLoad', shape: 'query' },
     QueryOrderProcessDelay: { method: 'GET', path: '/WorkloadReport/QueryOrderProcessDelay', shape: 'query' },
     QueryOrderProcessEfficiency: { method: 'GET', path: '/WorkloadReport/QueryOrderProcessEfficiency', shape: 'query' },
     QueryProcessProductCategoryDelay: { method: 'GET', path: '/WorkloadReport/QueryProcessProductCategoryDelay', shape: 'query' },
     QueryProcessProductDelay: { method: 'GET', path: '/WorkloadReport/QueryProcessProductDelay', shape: 'query' },
     QueryProcessWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryProcessWorkLoad', shape: 'query' },
-    QueryProductWorkLoad: { method: 'POST', path: '/WorkloadReport/QueryProductWorkLoad', shape: 'body' },
+    QueryProductWorkLoad: { method: 'POST', path: '/WorkloadReport/QueryProductWorkLoad', shape: 'body', answer: answer<WorkloadAnswer>() },
   },
 } as const satisfies OperationTables

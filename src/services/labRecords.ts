@@ -1,0 +1,70 @@
+// Answers of the lab service's operations that the screens read. Field names are wire names.
+
+/** A production line of the laboratory (element of the `ProductionLine.Query` answer). */
+export interface LineRecord {
+  id: string
+  name: string
+  [field: string]: unknown
+}
+
+/** Answer of `Company.QueryVersion`: the latest release's code and name. */
+export interface ReleaseInfo {
+  number: number | string
+  name: string
+}
+
+/** A material issued from the stores for production (row of `ReceiptOut.QueryProductReceiptOutMaterial`). */
+export interface IssuedMaterial {
+  materialID: string
+  supplierID: string
+  materialName: string
+  batchNumber: string
+  spec: string
+  [field: string]: unknown
+}
+
+/** One product of an employee's output. */
+export interface SummaryRow {
+  productName: string
+  effectiveTotal: number
+  noOrders: number
+  processingTotal: number
+  [field: string]: unknown
+}
+
+/** One employee's output at a process, product by product. */
+export interface SummaryRecord {
+  effectiveTotal?: number
+  processingTotal?: number
+  product: SummaryRow[]
+  [field: string]: unknown
+}
+
+/**
+ * Answer of `WorkloadReport.QueryProductWorkLoad`: the totals of the range, and the same per process
+ * and employee. The totals may come as texts.
+ */
+export interface WorkloadAnswer {
+  effectiveTotal?: number | string
+  processingTotal?: number | string
+  process?: Array<{ employee?: Array<Partial<SummaryRecord>> }>
+}
+
+/** One order product of an employee's output detail. */
+export interface DetailRow {
+  productName: string
+  orderNumber: string
+  quantity: number
+  [field: string]: unknown
+}
+
+/** One employee's order products at a process. */
+export interface DetailRecord {
+  productItem: DetailRow[]
+  [field: string]: unknown
+}
+
+/** Answer of `WorkloadReport.QueryEmployeeOrderProductDetail`: per process, per employee. */
+export interface WorkloadDetailAnswer {
+  data?: Array<{ employeeProductItem?: Array<Partial<DetailRecord>> }>
+}
