@@ -8,6 +8,7 @@ import { bundleModel, loadModel } from './models'
 import { bundleView, viewLoader } from './views'
 import { parseUrl } from '../shell/routes'
 import { AppSettings } from '../shell/settings'
+import { offerUpdates, registerWorker, takeWaitingUpdate } from './updates'
 import App from './views/App.vue'
 import './styles.css'
 import loginModel from '../login/login'
@@ -29,11 +30,15 @@ function closeSplash(message?: string): void {
 }
 
 async function boot(): Promise<void> {
+  document.documentElement.dataset.build = __APP_BUILD__
   // The first screen's code is fetched while the configuration is on its way.
   const first = initialUrl(location.hash)
   const firstPath = parseUrl(first ?? `/${AppSettings.entryRoute}`).path
   void loadModel(firstPath)
   void viewLoader(firstPath)?.()
+
+  // A newer version installed at an earlier start is taken before anything is drawn.
+  if (await takeWaitingUpdate()) return
 
   let config
   try {
@@ -48,7 +53,15 @@ async function boot(): Promise<void> {
   createApp(App, { core }).provide(platformKey, platform).mount('#app')
   installHistory(core.nav)
   core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
+  offerUpdates({
+    // Nothing is lost by a reload on the sign-in screen or on a tab with nothing above it.
+    idle: () => {
+      const top = core.nav.top
+      return core.nav.stack.length <= 1 && (!top || top.route.path === AppSettings.entryRoute || top.route.tabIndex !== undefined)
+    },
+  })
   await core.start(first)
+  void registerWorker()
 }
 
 void boot()

@@ -1,0 +1,146 @@
+// The installed app: its service worker keeps the app's own files, so a restart without a connection
+// still starts (and the camera scanner still opens), every service call fails as with a dropped
+// connection, and a new build served at the same address is taken up at the next start.
+import assert from 'node:assert/strict'
+import { spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { startE2eDemo, type E2eDemo } from './support/demo'
+import { writeClip } from './support/fakeCamera'
+import { activeScreen, onPhone, signInButton, waitForHash } from './support/phone'
+import { launchWithCamera } from './support/scannerHarness'
+
+const ORDER = '2612230001'
+const MSG_NO_NETWORK = '网络连接失败，请检查手机网络'
+
+const scratch = mkdtempSync(join(tmpdir(), 'e2e-installable-'))
+/** The folder the demo server serves; a second build is copied over the first. */
+const served = join(scratch, 'served')
+const secondBuild = join(scratch, 'second')
+let demo: E2eDemo
+let browser: Browser
+
+before(async () => {
+  cpSync('dist', served, { recursive: true })
+  // The same sources built again with another build mark: another page script, another precache.
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    env: { ...process.env, APP_OUT_DIR: secondBuild, APP_BUILD: 'second-build' },
+    stdio: 'inherit',
+  })
+  assert.equal(built.status, 0, 'the second build was made')
+  ;[demo, browser] = await Promise.all([startE2eDemo(served), launchWithCamera(writeClip(join(scratch, 'order.y4m'), ORDER))])
+})
+
+after(async () => {
+  await browser?.close()
+  await demo?.close()
+  rmSync(scratch, { recursive: true, force: true })
+})
+
+/** Waits until the service worker has installed the app's files and controls the page. */
+async function installed(page: Page): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      const config = await caches.match('config.json', { cacheName: 'app-config' })
+      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller && !!config
+    })
+  const end = Date.now() + 20_000
+  while (!(await ready())) {
+    if (Date.now() > end) throw new Error('the service worker did not install the app')
+    await page.waitForTimeout(100)
+  }
+}
+
+const buildMark = (page: Page) => page.evaluate(() => document.documentElement.dataset.build)
+
+describe('installable app', () => {
+  test('the build carries a manifest with standalone display and generated icons of 192 and 512 px, one maskable', () => {
+    const html = readFileSync(join(served, 'index.html'), 'utf8')
+    assert.match(html, /<link rel="manifest" href="\.\/manifest\.webmanifest">/)
+    const manifest = JSON.parse(readFileSync(join(served, 'manifest.webmanifest'), 'utf8')) as {
+      name: string
+      start_url: string
+      scope: string
+      display: string
+      orientation: string
+      theme_color: string
+      icons: Array<{ src: string; sizes: string; purpose?: string }>
+    }
+    assert.deepEqual([manifest.name, manifest.start_url, manifest.scope, manifest.display, manifest.orientation], ['Molarix（技）', './', './', 'standalone', 'portrait'])
+    assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i)
+    for (const size of ['192x192', '512x512']) assert.ok(manifest.icons.some((i) => i.sizes === size), `an icon of ${size}`)
+    assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'), 'a maskable icon')
+    for (const icon of manifest.icons) {
+      const file = join(served, icon.src)
+      assert.ok(existsSync(file), `${icon.src} is in the build`)
+      // A PNG of the size it claims (width and height from the IHDR chunk).
+      const png = readFileSync(file)
+      const [w, h] = icon.sizes.split('x').map(Number)
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [w, h], `${icon.src} is ${icon.sizes}`)
+    }
+  })
+
+  test('without a connection, a restart shows the sign-in screen; signed in, the scanner opens and a look-up tells of the network', async () => {
+    // Its own demo services, stopped halfway: the phone then reaches nothing at all.
+    const own = await startE2eDemo(served)
+    let stopped = false
+    try {
+      const session = await own.signIn('admin')
+      await onPhone(browser, own.url, 'installable-offline', async ({ page }) => {
+        await page.goto('/')
+        await signInButton(page).waitFor()
+        await installed(page)
+        await own.close()
+        stopped = true
+
+        await page.reload()
+        await signInButton(page).waitFor()
+
+        // A stored session starts on the workbench; a function screen opens and its scanner reads.
+        await page.evaluate((s) => {
+          localStorage.setItem('user_token', JSON.stringify(s.token))
+          localStorage.setItem('login_user_info', JSON.stringify(s.userInfo))
+          localStorage.setItem('login_user_isAndroidPrivacy', 'true')
+        }, session)
+        await page.reload()
+        await waitForHash(page, '#/pages/home')
+        await page.goto(`${own.url}/#/pages/processRecord`)
+        const screen = activeScreen(page, 'pages/processRecord')
+        await screen.getByRole('button', { name: '扫码', exact: true }).tap()
+        const dialog = page.getByRole('dialog', { name: '扫码' })
+        await dialog.waitFor()
+        // The reader came from the installed files: it reads the label and the dialog closes.
+        await dialog.waitFor({ state: 'detached', timeout: 15_000 })
+        await page.getByText(MSG_NO_NETWORK).first().waitFor()
+      })
+    } finally {
+      if (!stopped) await own.close()
+    }
+  })
+
+  test('a new build served at the same address is taken up at the next start', () =>
+    onPhone(browser, demo.url, 'installable-update', async ({ page }) => {
+      await page.goto('/')
+      await signInButton(page).waitFor()
+      await installed(page)
+      const first = await buildMark(page)
+      assert.notEqual(first, 'second-build')
+
+      rmSync(served, { recursive: true, force: true })
+      cpSync(secondBuild, served, { recursive: true })
+      try {
+        await page.reload()
+        await page.waitForFunction(() => document.documentElement.dataset.build === 'second-build', undefined, { timeout: 20_000 })
+        await signInButton(page).waitFor()
+        const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean))
+        assert.ok(scripts.some((src) => existsSync(join(secondBuild, new URL(src).pathname))), 'the page runs the second build’s script')
+      } finally {
+        rmSync(served, { recursive: true, force: true })
+        cpSync('dist', served, { recursive: true })
+      }
+    }))
+})
