@@ -4,19 +4,73 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import type { Plugin } from 'vite'
+import { documentPolicy } from './src/shell/csp'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
 // (APP_BUILD, else the package version), so a phone can tell which build it runs.
 const outDir = fileURLToPath(new URL(process.env.APP_OUT_DIR ?? 'dist', new URL('./', import.meta.url)))
 const build = process.env.APP_BUILD ?? process.env.npm_package_version ?? 'dev'
 
+/**
+ * The built index.html carries the app's Content-Security-Policy as its first meta element after the
+ * charset, with the hashes of the inline scripts it keeps. Not in the dev server, whose client
+ * injects scripts of its own.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'app:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+          ([, body]) => `sha256-${createHash('sha256').update(body ?? '', 'utf8').digest('base64')}`,
+        )
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${documentPolicy(hashes)}" />`
+        if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html has no charset meta to put the policy after')
+        return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${meta}`)
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined in its style sheet (a third of the first load's CSS) with a fallback
+ * on a third-party CDN. It becomes a file of the build, fetched only when an icon is drawn, and the
+ * fallback goes.
+ */
+function iconFontAsFile(): Plugin {
+  const fontFace = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
+  return {
+    name: 'app:icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return undefined
+      const found = fontFace.exec(code)
+      if (!found?.[1]) throw new Error(`${id}: the icon font's @font-face is not as expected`)
+      const font = Buffer.from(found[1], 'base64')
+      const file = join(process.cwd(), 'node_modules', '.cache', 'app-icon-font', `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, font)
+      const url = relative(dirname(id), file).split('\\').join('/')
+      return { code: code.replace(fontFace, `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
 // Relative asset paths, so the built dist/ works from any folder of any origin with its own
 // config.json beside index.html.
 export default defineConfig({
   base: './',
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update
       // is offered or taken as the app decides.

@@ -4,6 +4,7 @@ import { platformKey } from '../platform/inject'
 import { loadConfig } from './config'
 import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
+import { narrowContentPolicy } from './policy'
 import { bundleModel, loadModel } from './models'
 import { bundleView, viewLoader } from './views'
 import { parseUrl } from '../shell/routes'
@@ -48,6 +49,7 @@ async function boot(): Promise<void> {
     closeSplash('无法读取应用配置（config.json），请联系管理员或稍后重试')
     return
   }
+  narrowContentPolicy(config)
   const platform = createBrowserPlatform()
   const core = createCore({ platform, config, loadModel })
   createApp(App, { core }).provide(platformKey, platform).mount('#app')

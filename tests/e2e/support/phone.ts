@@ -24,10 +24,35 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Phon
   const page = await context.newPage()
   const problems: string[] = []
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  // The demo's config.json names only the demo server itself: no request may go elsewhere.
+  const origin = new URL(baseURL).origin
   page.on('request', (request) => {
-    if (!isLocal(request.url())) problems.push(`request off the loopback: ${request.url()}`)
+    const url = request.url()
+    if (!isLocal(url)) problems.push(`request off the loopback: ${url}`)
+    else if (/^(https?|wss?):/.test(url) && new URL(url).origin !== origin) problems.push(`request to another origin: ${url}`)
   })
+  await watchContentPolicy(context, page, problems)
   return { context, page, problems }
+}
+
+const CSP_EVENT_BINDING = '__reportPolicyViolation'
+
+/**
+ * Every Content-Security-Policy violation of the page and its workers becomes a problem: the
+ * document's securitypolicyviolation events, and the browser's own console report of a refusal.
+ */
+async function watchContentPolicy(context: BrowserContext, page: Page, problems: string[]): Promise<void> {
+  await context.exposeBinding(CSP_EVENT_BINDING, (_source, line: string) => problems.push(`CSP violation: ${line}`))
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (line: string) => void>)[binding]
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile || location.href}:${event.lineNumber}`)
+    })
+  }, CSP_EVENT_BINDING)
+  page.on('console', (message) => {
+    const text = message.text()
+    if (/Content Security Policy|Refused to (load|execute|connect|compile|apply|create|frame)/i.test(text)) problems.push(`CSP console: ${text}`)
+  })
 }
 
 /**
@@ -46,8 +71,8 @@ export async function onPhone(browser: Browser, baseURL: string, name: string, j
   assert.deepEqual(phone.problems, [], 'the page reported problems')
 }
 
-/** Puts a session into the device store as a sign-in would have left it, then starts the app. */
-export async function startSignedIn(page: Page, session: Session): Promise<void> {
+/** Puts a session into the device store as a sign-in would have left it, then starts the app (at `address`, e.g. "/#/pages/myOutput"). */
+export async function startSignedIn(page: Page, session: Session, address = '/'): Promise<void> {
   // Any page of the origin gives access to its storage without starting the app first.
   await page.goto('/config.json')
   await page.evaluate((s) => {
@@ -56,7 +81,7 @@ export async function startSignedIn(page: Page, session: Session): Promise<void>
     localStorage.setItem('login_user_isAndroidPrivacy', 'true')
     localStorage.setItem('login_user', JSON.stringify({ user: s.account, domainRoute: 'tbc' }))
   }, session)
-  await page.goto('/')
+  await page.goto(address)
 }
 
 export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash)
