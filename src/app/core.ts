@@ -7,6 +7,7 @@ import { createEventBus } from '../shell/events'
 import { createFeedback } from '../shell/feedback'
 import { createLog } from '../shell/log'
 import { createNavigator, type ScreenEntry } from '../shell/navigator'
+import { entryUrlFor } from '../shell/restart'
 import { AppSettings } from '../shell/settings'
 import { createDeviceStore } from '../shell/store'
 
@@ -78,7 +79,11 @@ export function createCore(options: CoreOptions) {
     request,
     log,
     config,
-    start: (url = `/${AppSettings.entryRoute}`) => nav.reLaunch(url),
+    /**
+     * Opens the entry screen. Started at another screen's address, the entry screen is told it, and
+     * rebuilds a stack that leads to that screen once the session is known.
+     */
+    start: (url?: string) => nav.reLaunch(entryUrlFor(url)),
   }
 }
 

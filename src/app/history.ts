@@ -1,3 +1,4 @@
+import { safeDecode } from '../shell/restart'
 import { findRoute, parseUrl } from '../shell/routes'
 import type { Navigator } from '../shell/navigator'
 
@@ -11,9 +12,9 @@ function hashOf(url: string): string {
   return `#${url}`
 }
 
-/** The route the address asks for at start, or undefined for the entry screen. */
+/** The route the address asks for at start, or undefined for the entry screen (also for a malformed address). */
 export function initialUrl(hash: string): string | undefined {
-  const url = decodeURI(hash.replace(/^#/, ''))
+  const url = safeDecode(hash.replace(/^#/, ''), decodeURI)
   if (!url || url === '/') return undefined
   return findRoute(parseUrl(url).path) ? url : undefined
 }

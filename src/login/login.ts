@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { delay, defineScreen, type ScreenContext } from '../pages/screen'
 import { autoVersionCheck } from '../pages/versionCheck'
 import type { UserRecord } from '../services/records'
+import { restartPlanOf } from '../shell/restart'
 import { StoreKeys } from '../shell/store'
 
 /** The identity client this app signs in as. */
@@ -101,9 +102,14 @@ export default defineScreen((ctx: ScreenContext) => {
 
   return {
     state,
-    async onLoad() {
+    async onLoad(query: Record<string, string> = {}) {
       await autoVersionCheck(ctx)
-      if (ctx.store.get(StoreKeys.userToken)) void ctx.nav.switchTab('/pages/home')
+      if (ctx.store.get(StoreKeys.userToken)) {
+        // Started at another screen's address: the workbench, then that screen (or its opener) above it.
+        const plan = restartPlanOf(query)
+        void ctx.nav.switchTab(plan?.tab ?? '/pages/home')
+        for (const url of plan?.above ?? []) void ctx.nav.navigateTo(url)
+      }
       const stored = ctx.store.get(StoreKeys.loginUser)
       if (stored) {
         const pwd = stored.pwdRef ? await ctx.platform.credentials.load(stored.pwdRef).catch(() => undefined) : undefined

@@ -155,6 +155,11 @@ export interface CameraPermissionOutcome {
 export interface EmbeddedScannerPort {
   /** Asks for the camera; rejects with { name, message } when the device cannot be asked. */
   requestPermission(): Promise<CameraPermissionOutcome>
+  /**
+   * Lets go at once of a camera that a permission request opened (or is opening) and that no
+   * scanner has taken; a screen closed before its scanner was drawn calls it.
+   */
+  release(): void
   /** Draws a scanner filling `host` (which the caller sizes); nothing is read before start(). */
   mount(host: HTMLElement, options: EmbeddedScannerOptions): EmbeddedScanner
 }

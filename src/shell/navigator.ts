@@ -32,6 +32,12 @@ export interface NavigationOps {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
+  /**
+   * Go back, but only while `entry` is the screen on top when the navigations queued before this
+   * one have run; resolves whether it went back. For a screen that leaves by itself a moment after
+   * it is done, when the user may have left it already.
+   */
+  backFrom(entry: Pick<ScreenEntry, 'id'>): Promise<boolean>
 }
 
 export interface Navigator extends NavigationOps {
@@ -193,6 +199,18 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         }
         await showTab(t.route, formatUrl(t.route.path, {}))
       }),
+    backFrom: async (entry) => {
+      let went = false
+      await enqueue(async () => {
+        const current = top()
+        if (!current || current.id !== entry.id || stack.length <= 1) return
+        stack.pop()
+        if (current.route.tabIndex === undefined) close(current)
+        went = true
+        changed()
+      })
+      return went
+    },
     async systemBack() {
       await queue
       const current = top()

@@ -12,6 +12,17 @@ export interface RouteRecord {
   backQuits?: boolean
   entry?: boolean
   pullDownRefresh?: boolean
+  /**
+   * The screen works only for the screen that opened it (it takes its data from the opener over the
+   * event bus). A start at its address opens the opener instead, with the query parameters named in
+   * `keep` taken over.
+   */
+  handOff?: HandOff
+}
+
+export interface HandOff {
+  opener: string
+  keep?: readonly string[]
 }
 
 const r = (
@@ -19,17 +30,17 @@ const r = (
   component: string | undefined,
   title: string,
   titleBar: TitleBar,
-  flags: Partial<Pick<RouteRecord, 'tabIndex' | 'backQuits' | 'entry' | 'pullDownRefresh'>> = {},
+  flags: Partial<Pick<RouteRecord, 'tabIndex' | 'backQuits' | 'entry' | 'pullDownRefresh' | 'handOff'>> = {},
 ): RouteRecord => ({ path, ...(component ? { component } : {}), title, titleBar, ...flags })
 
 export const ROUTES: readonly RouteRecord[] = Object.freeze([
   r('login/login', 'login', '登录', 'own', { entry: true, backQuits: true }),
-  r('pages/uploadAPP', 'uploadAPP', '更新', 'own'),
+  r('pages/uploadAPP', 'uploadAPP', '更新', 'own', { handOff: { opener: 'pages/home' } }),
   r('pages/ok', 'ok', '登录了', 'system'),
   r('pages/logout', undefined, '退出了', 'system'),
   r('pages/course', 'course', '教程', 'own', { tabIndex: 0, backQuits: true }),
   r('pages/video', 'video', '教程视频', 'system'),
-  r('pages/home', 'home', '', 'own', { tabIndex: 1, backQuits: true }),
+  r('pages/home', 'home', '', 'own', { tabIndex: 1, backQuits: true, pullDownRefresh: true }),
   r('pages/user', 'user', '我的', 'own', { tabIndex: 2, backQuits: true }),
   r('pages/networkConnection', undefined, '内网链接', 'system'),
   r('pages/processRecord', 'processRecord', '过程记录', 'system'),
@@ -39,13 +50,13 @@ export const ROUTES: readonly RouteRecord[] = Object.freeze([
   r('pages/myOutput', 'myOutput', '我的产量', 'system'),
   r('pages/maintenance', 'maintenance', '维修保养', 'own'),
   r('pages/accessInspection', 'accessInspection', '入厂质检', 'system'),
-  r('pages/public/addDevice', 'addDevice', '添加设备', 'system'),
+  r('pages/public/addDevice', 'addDevice', '添加设备', 'system', { handOff: { opener: 'pages/home' } }),
   r('pages/processquality', 'processquality', '过程质检', 'own'),
   r('pages/userInfo', undefined, '', 'system'),
   r('pages/orderScan/orderScan', 'orderScan', '订单扫描', 'own'),
-  r('pages/orderScan/scan', 'scan', '扫描', 'system'),
-  r('pages/orderScan/addMaterials', 'addMaterials', '订单材料', 'system'),
-  r('pages/orderScan/addDevices', 'addDevices', '订单设备', 'system'),
+  r('pages/orderScan/scan', 'scan', '扫描', 'system', { handOff: { opener: 'pages/orderScan/orderScan', keep: ['processid'] } }),
+  r('pages/orderScan/addMaterials', 'addMaterials', '订单材料', 'system', { handOff: { opener: 'pages/orderScan/orderScan' } }),
+  r('pages/orderScan/addDevices', 'addDevices', '订单设备', 'system', { handOff: { opener: 'pages/orderScan/orderScan' } }),
   r('pages/IsThereOnlyOne', undefined, '订单扫码设置', 'system'),
   r('pages/communication', 'communication', '医技沟通', 'system'),
   r('pages/internalRework', 'internalRework', '内返', 'system'),
@@ -54,19 +65,19 @@ export const ROUTES: readonly RouteRecord[] = Object.freeze([
   r('pages/queryPickingList', 'queryPickingList', '查询领料', 'system'),
   r('pages/disinfect', 'disinfect', '消毒', 'system'),
   r('pages/applyForPickingList/applyForPickingList', 'applyForPickingList', '领料申请', 'system'),
-  r('pages/applyForPickingList/addMaterial', 'addMaterial', '选择材料', 'system'),
+  r('pages/applyForPickingList/addMaterial', 'addMaterial', '选择材料', 'system', { handOff: { opener: 'pages/applyForPickingList/applyForPickingList' } }),
   r('pages/finalInspection', 'finalInspection', '终检', 'system'),
-  r('pages/selectOrderDevice', 'selectOrderDevice', '选择检验设备', 'system', { pullDownRefresh: true }),
-  r('pages/ReportAndConlcusion', 'ReportAndConlcusion', '编辑报告', 'system'),
+  r('pages/selectOrderDevice', 'selectOrderDevice', '选择检验设备', 'system', { pullDownRefresh: true, handOff: { opener: 'pages/finalInspection' } }),
+  r('pages/ReportAndConlcusion', 'ReportAndConlcusion', '编辑报告', 'system', { handOff: { opener: 'pages/finalInspection' } }),
   r('pages/line', 'line', '生产线', 'system'),
   r('pages/entrustShipment', 'entrustShipment', '委托', 'system'),
   r('pages/MaterialRequisition', 'MaterialRequisition', '领料申请', 'system'),
-  r('pages/AddMaterial', 'AddMaterial', '选择明细', 'system'),
+  r('pages/AddMaterial', 'AddMaterial', '选择明细', 'system', { handOff: { opener: 'pages/MaterialRequisition' } }),
   r('pages/AboutUs', 'AboutUs', '关于', 'system'),
   r('static/androidPrivacy/serviceAgreement', undefined, '服务协议', 'system'),
   r('static/androidPrivacy/privacyPolicy', undefined, '隐私政策', 'system'),
-  r('pages/selResponsibility', 'selResponsibility', '选择', 'own'),
-  r('pages/reportForms', 'reportForms', '报表', 'system'),
+  r('pages/selResponsibility', 'selResponsibility', '选择', 'own', { handOff: { opener: 'pages/internalRework' } }),
+  r('pages/reportForms', 'reportForms', '报表', 'system', { handOff: { opener: 'pages/home' } }),
 ])
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]))

@@ -126,6 +126,24 @@ describe('binding materials', () => {
     expect(await demo.requests('Order.BindMaterialList')).toHaveLength(1)
   })
 
+  test('a back press inside the last second closes only the binding screen: the order scan screen keeps its orders', async () => {
+    const { app, scan } = await withOrder('multi')
+    scan.setOrderNumber('2612230002')
+    await scan.addOrder()
+    const screen = await openTile<MaterialsModel>(app, scan, 'major', materialsReady)
+    screen.pickProduct(0)
+    screen.toggle(0)
+    const run = await submitted(app, screen)
+    await app.t.timers.advance(500)
+    expect(await app.core.nav.systemBack()).toBe('back')
+    expect(app.top()).toBe(scan)
+    await app.t.timers.advance(500)
+    await run.back
+    await app.core.nav.settled()
+    expect(app.paths()).toEqual(['pages/home', 'pages/orderScan/orderScan'])
+    expect(scan.state.orders.map((o) => o.orderNumber)).toEqual(['2612230003', '2612230002'])
+  })
+
   test('"辅材" binds auxiliary materials', async () => {
     const { app, scan } = await withOrder('single')
     const screen = await openTile<MaterialsModel>(app, scan, 'auxiliary', materialsReady)

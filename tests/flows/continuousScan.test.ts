@@ -314,6 +314,22 @@ describe('camera permission', () => {
     expect(app.t.embedded.view?.reading).toBe(true)
   })
 
+  test('the screen closed while the question is open lets the camera go at once, and no view is made', async () => {
+    const { app, orders } = await openOrderScan()
+    let answer!: (outcome: CameraPermissionOutcome) => void
+    app.t.embedded.permissionAnswers.push({ later: new Promise((resolve) => (answer = resolve)) })
+    await orders.scan()
+    const screen = app.top<ScanModel>()
+    screen.attachScanner(HOST)
+    await app.until(() => app.t.embedded.permissionRequests === 1, 'the camera question')
+    expect(app.t.embedded.releases).toBe(0)
+    await app.core.nav.navigateBack()
+    expect(app.t.embedded.releases).toBe(1)
+    answer(outcome({ granted: ['camera'] }))
+    await app.until(() => app.t.logs.some((l) => l[0] === '权限被允许'), 'the late answer')
+    expect(app.t.embedded.views).toEqual([])
+  })
+
   test('elsewhere nothing is asked ahead: the camera view asks when it opens', async () => {
     const { app, orders } = await openOrderScan('ios')
     await openContinuous(app, orders)

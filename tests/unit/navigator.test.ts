@@ -111,6 +111,23 @@ describe('navigator', () => {
     expect(paths()).toEqual(['pages/home'])
   })
 
+  test.each([
+    ['still on top: it goes back', [], ['pages/home', 'pages/orderScan/orderScan'], true],
+    ['the user went back already: the screen beneath stays', ['back'], ['pages/home', 'pages/orderScan/orderScan'], false],
+    ['another screen was opened above it: nothing closes', ['open'], ['pages/home', 'pages/orderScan/orderScan', 'pages/orderScan/addMaterials', 'pages/orderPhoto'], false],
+  ] as const)('back from a screen only while it is on top: %s', async (_, before, expected, went) => {
+    const { nav, paths } = setup()
+    await nav.switchTab('/pages/home')
+    await nav.navigateTo('/pages/orderScan/orderScan?processid=p1')
+    await nav.navigateTo('/pages/orderScan/addMaterials?type=Major')
+    const binding = nav.top
+    if (!binding) throw new Error('no screen on top')
+    // Queued before the guarded back, as a press during the wait would be.
+    for (const step of before) void (step === 'back' ? nav.navigateBack() : nav.navigateTo('/pages/orderPhoto'))
+    expect(await nav.backFrom(binding)).toBe(went)
+    expect(paths()).toEqual(expected)
+  })
+
   test('an unknown route opens nothing', async () => {
     const { nav, paths } = setup()
     await nav.reLaunch('/login/login')

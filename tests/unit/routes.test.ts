@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest'
+import { entryUrlFor, restartPlan, restartPlanOf } from '../../src/shell/restart'
 import { ROUTES, TAB_BAR, findRoute, formatUrl, parseUrl } from '../../src/shell/routes'
+import { initialUrl } from '../../src/app/history'
 
 describe('route table', () => {
   test('the entry is the first route and the only one flagged so', () => {
@@ -19,8 +21,16 @@ describe('route table', () => {
     expect(ROUTES.filter((r) => r.backQuits).map((r) => r.path)).toEqual(['login/login', 'pages/course', 'pages/home', 'pages/user'])
   })
 
-  test('only the inspection device selection may be pulled down', () => {
-    expect(ROUTES.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['pages/selectOrderDevice'])
+  test('only the workbench and the inspection device selection may be pulled down', () => {
+    expect(ROUTES.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['pages/home', 'pages/selectOrderDevice'])
+  })
+
+  test('every opener of a screen that works for another is a route that works alone', () => {
+    for (const route of ROUTES.filter((r) => r.handOff)) {
+      const opener = findRoute(route.handOff?.opener ?? '')
+      expect(opener, route.path).toBeDefined()
+      expect(opener?.handOff, route.path).toBeUndefined()
+    }
   })
 })
 
@@ -34,5 +44,46 @@ describe('navigation targets', () => {
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
     expect(parseUrl(formatUrl(path, query))).toEqual({ path, query })
+  })
+})
+
+describe('a start at an address', () => {
+  const workbench = '/pages/home'
+  test.each([
+    ['a function screen goes above the workbench, with its query', '/pages/orderScan/orderScan?processid=p1', { tab: workbench, above: ['/pages/orderScan/orderScan?processid=p1'] }],
+    ['a screen without a model too', '/pages/logout', { tab: workbench, above: ['/pages/logout'] }],
+    ['a binding screen opens the order scan screen instead', '/pages/orderScan/addMaterials?type=Major', { tab: workbench, above: ['/pages/orderScan/orderScan'] }],
+    ['the continuous scan opens it with its process', '/pages/orderScan/scan?processid=p1&produceType=Publish', { tab: workbench, above: ['/pages/orderScan/orderScan?processid=p1'] }],
+    ['a selector opens its opener', '/pages/selResponsibility?type=joint', { tab: workbench, above: ['/pages/internalRework'] }],
+    ['the report list, whose rows come from the workbench, is the workbench', '/pages/reportForms', { tab: workbench, above: [] }],
+    ['the update screen is left to the version check', '/pages/uploadAPP?p=9.9.9', { tab: workbench, above: [] }],
+    ['a tab is that tab alone', '/pages/user', { tab: '/pages/user', above: [] }],
+  ])('%s', (_, url, plan) => {
+    expect(restartPlan(url)).toEqual(plan)
+    // The entry screen carries the address and gives the same plan back.
+    const entry = parseUrl(entryUrlFor(url))
+    expect(entry.path).toBe('login/login')
+    expect(restartPlanOf(entry.query)).toEqual(plan)
+  })
+
+  test.each([
+    ['the entry itself', '/login/login'],
+    ['an unknown route', '/pages/nowhere?x=1'],
+  ])('%s restores nothing', (_, url) => {
+    expect(restartPlan(url)).toBeUndefined()
+    expect(entryUrlFor(url)).toBe(url === '/login/login' ? url : '/login/login')
+  })
+
+  test.each([
+    ['a malformed escape', '#/pages/orderPhoto%E0%A4%A', undefined],
+    ['a lone percent sign', '#/pages/processRecord?x=%', undefined],
+    ['an escaped address', '#/pages/orderScan/orderScan?processid=%E6%A8%A1', '/pages/orderScan/orderScan?processid=模'],
+    ['the bare root', '#/', undefined],
+  ])('the address at start: %s', (_, hash, url) => {
+    expect(initialUrl(hash)).toBe(url)
+  })
+
+  test('a malformed restart parameter restores nothing', () => {
+    expect(restartPlanOf({ restart: '%E0%A4%A' })).toBeUndefined()
   })
 })

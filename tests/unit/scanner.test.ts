@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { BarcodeFormat } from '../../src/platform/ports'
-import { CAMERA_CONSTRAINTS, openCamera, requestCameraPermission } from '../../src/platform/browser/scanner/camera'
+import { CAMERA_CONSTRAINTS, openCamera, releaseHandedOver, requestCameraPermission } from '../../src/platform/browser/scanner/camera'
 import { chooseDecoder, pickDetection, type FrameDecoder, type NativeDetectorClass } from '../../src/platform/browser/scanner/decoders'
 import {
   cameraFailureMessage,
@@ -398,6 +398,35 @@ describe('camera permission and opening', () => {
     expect(first.track.stopped).toBe(true)
     expect(await openCamera()).toBe(second)
     expect(calls).toHaveLength(2)
+  })
+
+  test.each([
+    ['after the question was answered', true],
+    ['while the question is still open', false],
+  ])('a stream let go of %s is stopped at once, and the next scanner opens its own', async (_, answeredFirst) => {
+    vi.useFakeTimers()
+    const first = stream()
+    const second = stream()
+    const calls = device('prompt', [first, second])
+    const asked = requestCameraPermission()
+    if (answeredFirst) await asked
+    // Otherwise the question is put and not yet answered.
+    else while (calls.length === 0) await Promise.resolve()
+    releaseHandedOver()
+    await asked
+    await Promise.resolve()
+    expect(first.track.stopped).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(await openCamera()).toBe(second)
+    expect(calls).toHaveLength(2)
+  })
+
+  test('a request let go of before the browser was consulted asks nothing', async () => {
+    const calls = device('prompt', [stream()])
+    const asked = requestCameraPermission()
+    releaseHandedOver()
+    expect(await asked).toEqual({ granted: [], refused: [], refusedForever: [] })
+    expect(calls).toHaveLength(0)
   })
 
   test('a failure that is no refusal rejects with a record that survives JSON', async () => {

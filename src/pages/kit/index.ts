@@ -6,3 +6,4 @@ export { latestLookup, type LatestLookup, type LatestLookupOptions, type LookupO
 export { createSubmitter, type Submitter, type SubmitOptions } from './submit'
 export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptions } from './paged'
 export { offerHandOff, takeHandOff } from './handOff'
+export { backLater } from './leave'

@@ -2,7 +2,8 @@
 // the paged list of rows to tick, and the sending of a binding.
 import { reactive } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../services/records'
-import { delay, failureText, type ScreenContext } from '../screen'
+import { backLater } from '../kit'
+import { failureText, type ScreenContext } from '../screen'
 import type { BindingContext } from '../../shell/events'
 
 export const PAGE_SIZE = 20
@@ -97,7 +98,7 @@ export function createBindingContext() {
 /**
  * Sends a binding the screen has checked. A refusal is shown and the screen stays. On success the
  * screen is done (it sends nothing more), says so, tells the order scan screen with `boundEvent` and
- * goes back after BACK_AFTER_MS.
+ * goes back after BACK_AFTER_MS, unless the user has left it by then.
  */
 export async function sendBinding(
   ctx: ScreenContext,
@@ -117,6 +118,5 @@ export async function sendBinding(
   state.done = true
   ctx.feedback.toast('绑定成功')
   ctx.bus.emit(boundEvent)
-  await delay(ctx.timers, BACK_AFTER_MS)
-  await ctx.nav.navigateBack()
+  await backLater(ctx, BACK_AFTER_MS)
 }

@@ -206,6 +206,8 @@ export default defineScreen((ctx) => {
     onUnload() {
       state.phase = 'closed'
       scanner?.cancel()
+      // A camera that the permission question opened, and that no scanner took, is let go at once.
+      ctx.platform.embeddedScanner.release()
     },
   }
 })

@@ -126,8 +126,8 @@ export function createManualTimers(start = Date.now()): Timers & {
   }
 }
 
-/** How a scripted permission request ends: an outcome, or a rejection with `error`. */
-export type PermissionAnswer = CameraPermissionOutcome | { error: unknown }
+/** How a scripted permission request ends: an outcome, a rejection with `error`, or when `later` settles. */
+export type PermissionAnswer = CameraPermissionOutcome | { error: unknown } | { later: Promise<CameraPermissionOutcome> }
 
 export type EmbeddedCall = 'start' | 'stop' | 'cancel'
 
@@ -155,6 +155,8 @@ export function createFakeEmbeddedScanner(): EmbeddedScannerPort & {
   /** Answers of requestPermission(), oldest first; an empty queue grants the camera. */
   permissionAnswers: PermissionAnswer[]
   permissionRequests: number
+  /** Calls of release(), the letting go of a camera that a permission request opened. */
+  releases: number
   /** The camera reads `text`: the view stops, then calls onCode. */
   fire(text: string, format?: BarcodeFormat): void
   /** The camera cannot be used: the view stops and calls onError. */
@@ -175,6 +177,7 @@ export function createFakeEmbeddedScanner(): EmbeddedScannerPort & {
     calls,
     permissionAnswers: [] as PermissionAnswer[],
     permissionRequests: 0,
+    releases: 0,
     get view() {
       return views[views.length - 1]
     },
@@ -182,7 +185,11 @@ export function createFakeEmbeddedScanner(): EmbeddedScannerPort & {
       port.permissionRequests += 1
       const answer = port.permissionAnswers.shift() ?? { granted: ['camera'], refused: [], refusedForever: [] }
       if ('error' in answer) throw answer.error
+      if ('later' in answer) return answer.later
       return answer
+    },
+    release() {
+      port.releases += 1
     },
     mount(host: unknown, options: EmbeddedScannerOptions): EmbeddedScanner {
       const flags = { reading: false, cancelled: false }

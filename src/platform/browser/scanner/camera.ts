@@ -14,6 +14,8 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 
 /** A stream that a permission request opened, kept briefly for the scanner that follows it. */
 let handedOver: { stream: Promise<MediaStream | undefined>; timer: ReturnType<typeof setTimeout> | undefined } | undefined
+/** The request under way was let go of before it asked: it does not ask. */
+let released = false
 const HAND_OVER_MS = 10_000
 
 function mediaDevices(): MediaDevices {
@@ -39,6 +41,21 @@ export async function openCamera(): Promise<MediaStream> {
     if (errorName(error) !== 'OverconstrainedError') throw error
     return devices.getUserMedia({ audio: false, video: true })
   }
+}
+
+/**
+ * Lets go at once of the stream a permission request opened (or is still opening) for a scanner
+ * that will not come: the screen that asked was closed.
+ */
+export function releaseHandedOver(): void {
+  released = true
+  const kept = handedOver
+  if (!kept) return
+  handedOver = undefined
+  if (kept.timer !== undefined) clearTimeout(kept.timer)
+  void kept.stream.then((stream) => {
+    if (stream) stopStream(stream)
+  })
 }
 
 export function stopStream(stream: MediaStream): void {
@@ -74,7 +91,10 @@ const PERMISSION = 'camera'
  * question is handed to the next openCamera() within a few seconds, and stopped otherwise.
  */
 export async function requestCameraPermission(): Promise<CameraPermissionOutcome> {
+  released = false
   const state = await queryCameraPermission()
+  // The screen that asked was closed while the browser was consulted: nothing is asked, nothing opened.
+  if (released) return { granted: [], refused: [], refusedForever: [] }
   if (state === 'granted') return { granted: [PERMISSION], refused: [], refusedForever: [] }
   if (state === 'denied') return { granted: [], refused: [], refusedForever: [PERMISSION] }
   const devices = (() => {

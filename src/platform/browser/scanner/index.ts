@@ -21,10 +21,22 @@ export function createScannerDialog(): ScannerPort {
 
 /** The camera scanner embedded in a screen, and the camera permission it needs. */
 export function createEmbeddedScannerPort(): EmbeddedScannerPort {
+  /** The camera code, once a permission request has fetched it (nothing to let go of before). */
+  let camera: typeof import('./camera') | undefined
+  let releaseWanted = false
   return {
     async requestPermission(): Promise<CameraPermissionOutcome> {
-      const camera = await import('./camera')
-      return camera.requestCameraPermission()
+      releaseWanted = false
+      const loaded = await import('./camera')
+      camera = loaded
+      const asked = loaded.requestCameraPermission()
+      // Released while the camera code was on its way: the question now under way is let go at once.
+      if (releaseWanted) loaded.releaseHandedOver()
+      return asked
+    },
+    release() {
+      if (camera) camera.releaseHandedOver()
+      else releaseWanted = true
     },
     mount(host: HTMLElement, options: EmbeddedScannerOptions): EmbeddedScanner {
       // Calls made before the view's code has arrived are remembered: the last start or stop wins.
