@@ -7,16 +7,19 @@
 //                      code or .wasm among them)
 //   bench/scanner.mjs  the camera scanner: decode time per frame, open-to-read time, download sizes
 //   bench/production.mjs  bar code in view → order listed, continuous-scan throughput, a batch of 200
+//   bench/installed.ts  the installed app: repeat start with the service worker against the first,
+//                      the scanner's open-to-read with no connection
 // Prints figures; bounded runs, loopback traffic only. A benchmark that fails does not stop the
 // others; the exit code tells that one did.
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs']
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/installed.ts']
 
 function run(command, args) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit' })
+    // APP_OUT_DIR: the build's extra files (the app's icons) go where its bundle goes.
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: OUT_DIR } })
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`)
       resolve(1)
