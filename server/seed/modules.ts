@@ -2,6 +2,7 @@ import type { Database } from '../db'
 import { orderScanSeed } from './orderScan'
 import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
+import { clinicDoctorSeed } from './clinicDoctor'
 
 /**
  * A part of the demo data kept in tables of its own: its schema and its seed, run after the core
@@ -16,4 +17,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed]

@@ -13,6 +13,7 @@ import { orderOperations } from './order/Order'
 import { orderProduceOperations } from './order/orderProduce'
 import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
+import { clinicDoctorOperations } from './order/clinicDoctor'
 import { userOperations } from './permission/User'
 
 /** Every operation the demo server answers. A new controller adds its list here. */
@@ -32,5 +33,6 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...orderLookupOperations,
     ...orderLineOperations,
     ...userOperations,
+    ...clinicDoctorOperations,
   ]
 }

@@ -180,6 +180,11 @@ export interface ImagePreviewPort {
   preview(urls: string[], startIndex: number): void
 }
 
+/** The telephone dialer: offers to call a number (the user still confirms the call). */
+export interface DialerPort {
+  dial(number: string): void
+}
+
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
@@ -194,4 +199,5 @@ export interface Platform {
   embeddedScanner: EmbeddedScannerPort
   images: ImagePreviewPort
   haptics: HapticsPort
+  dialer: DialerPort
 }

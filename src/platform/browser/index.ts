@@ -2,6 +2,7 @@ import { AppSettings } from '../../shell/settings'
 import { createFetchClient } from '../http'
 import type { AppInfo, Platform } from '../ports'
 import { createWebCryptoCredentials } from './credentials'
+import { createTelDialer } from './dialer'
 import { createVantFeedback } from './feedback'
 import { createWebHaptics } from './haptics'
 import { createImagePreview } from './images'
@@ -51,5 +52,6 @@ export function createBrowserPlatform(): Platform {
     embeddedScanner: createEmbeddedScannerPort(),
     images: createImagePreview(),
     haptics: createWebHaptics(),
+    dialer: createTelDialer(),
   }
 }

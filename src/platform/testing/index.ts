@@ -278,6 +278,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const previews: Array<{ urls: string[]; startIndex: number }> = []
   const embedded = createFakeEmbeddedScanner()
   const haptics = createRecordingHaptics()
+  /** Numbers handed to the dialer, oldest first. */
+  const dialed: string[] = []
   const platform = {
     store,
     credentials,
@@ -303,7 +305,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     embeddedScanner: embedded,
     images: { preview: (urls: string[], startIndex: number) => void previews.push({ urls, startIndex }) },
     haptics,
+    dialer: { dial: (number: string) => void dialed.push(number) },
   } satisfies Platform
   const storeFails: { error?: Error } = {}
-  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews, embedded, haptics: haptics.played }
+  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews, embedded, haptics: haptics.played, dialed }
 }

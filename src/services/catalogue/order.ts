@@ -3,6 +3,7 @@
 import { answer, type OperationTables } from './entry'
 import type { OrderDevices, OrderMaterials, OrderProduce } from '../records'
 import type { DelegateRecord, OrderLineRecord, OrderNumberRecord, OrderReminders, OrderReports, PhotoAnswer, ProcessingEntry } from '../orderRecords'
+import type { OrderClinicDoctor } from '../clinicRecords'
 
 export const orderTables = {
   Base: {
@@ -63,7 +64,7 @@ export const orderTables = {
     QueryOrderAgencyAndClinic: { method: 'GET', path: '/Order/QueryOrderAgencyAndClinic', shape: 'query' },
     QueryOrderByProcess: { method: 'POST', path: '/Order/QueryOrderByProcess', shape: 'body', answer: answer<OrderReports>() },
     QueryOrderByTimeRequire: { method: 'POST', path: '/Order/QueryOrderByTimeRequire', shape: 'body', answer: answer<OrderReminders>() },
-    QueryOrderClinicDoctor: { method: 'GET', path: '/Order/QueryOrderClinicDoctor/{orderNumber}', shape: 'path' },
+    QueryOrderClinicDoctor: { method: 'GET', path: '/Order/QueryOrderClinicDoctor/{orderNumber}', shape: 'path', answer: answer<OrderClinicDoctor>() },
     QueryOrderDelegates: { method: 'GET', path: '/Order/QueryOrderDelegates', shape: 'query' },
     QueryOrderDeleteReason: { method: 'GET', path: '/Order/QueryOrderDeleteReason', shape: 'query' },
     QueryOrderIdDelegates: { method: 'GET', path: '/Order/QueryOrderIdDelegates', shape: 'query' },

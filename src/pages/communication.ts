@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import type { OrderClinicDoctor, OrderClinicDoctorUpdate } from '../services/clinicRecords'
+import { createSubmitter, latestLookup } from './kit'
+import { defineScreen, failureText } from './screen'
+
+/** The details before any look-up: an empty clinic part, an empty doctor part, no requirements. */
+export function emptyDetails(): OrderClinicDoctor {
+  return {
+    orderClinicInfo: { clinicName: '', contactNumber: '', mobilePhone: '', prepareTeethHabit: '' },
+    orderDoctorInfo: { doctorName: '', contactNumber: '', mobilePhone: '', prepareTeethHabit: '' },
+    requirements: '',
+  }
+}
+
+/** The save's body: the habits of the parts the order has, and its design requirements. */
+export function updateBody(orderNumber: string, details: OrderClinicDoctor): OrderClinicDoctorUpdate {
+  const body: OrderClinicDoctorUpdate = { orderNumber, requirements: details.requirements ?? '' }
+  if (details.orderClinicInfo) body.clinicPrepareTeethHabit = details.orderClinicInfo.prepareTeethHabit ?? ''
+  if (details.orderDoctorInfo) body.doctorRegisteredAddress = details.orderDoctorInfo.prepareTeethHabit ?? ''
+  return body
+}
+
+/** Clinic and doctor of an order: their numbers to call, their habits and the design requirements to record. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The text of the search box. */
+    search: '',
+    /** The order whose details are shown; changes only together with `details`. */
+    orderNumber: '',
+    details: emptyDetails(),
+  })
+  const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderClinicDoctor' })
+  const saving = createSubmitter(ctx, { loadingText: '处理中...', failPrefix: '保存失败！', name: 'UpdateOrderClinicDoctor' })
+
+  return {
+    state,
+    get busy() {
+      return saving.busy
+    },
+    get looking() {
+      return lookup.busy
+    },
+
+    setSearch(text: string) {
+      state.search = text
+    },
+
+    /** The box reported a search (keyboard, "搜索", a scanned code) with the text it held. */
+    async lookUp(text: string = state.search): Promise<void> {
+      const orderNumber = text.trim()
+      if (orderNumber === '') {
+        ctx.feedback.toast('请填写订单编号!')
+        return
+      }
+      await lookup.run(
+        () => ctx.services.Order.QueryOrderClinicDoctor({ orderNumber }),
+        (answer) => {
+          state.orderNumber = orderNumber
+          state.details = { ...emptyDetails(), ...answer, requirements: answer?.requirements ?? '' }
+          if (!answer?.orderClinicInfo) state.details.orderClinicInfo = null
+          if (!answer?.orderDoctorInfo) state.details.orderDoctorInfo = null
+          state.search = ''
+        },
+        // The shown order and its details stay as they were.
+        (error) => ctx.feedback.toast(failureText(error)),
+      )
+    },
+
+    /** A telephone icon: the dialer is offered the number beside it; an empty one calls nobody. */
+    call(number: string | null | undefined) {
+      const text = (number ?? '').trim()
+      if (text === '') return
+      ctx.platform.dialer.dial(text)
+    },
+
+    /** "保存": the habits and requirements of the shown order; the edits stay when refused. */
+    async save(): Promise<void> {
+      const body = updateBody(state.orderNumber, state.details)
+      const sent = await saving.run(() => ctx.services.Order.UpdateOrderClinicDoctor(body))
+      if (!sent) return
+      ctx.feedback.toast('保存成功')
+      await ctx.nav.navigateBack()
+    },
+  }
+})

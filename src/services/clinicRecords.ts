@@ -1,0 +1,38 @@
+// Wire records of an order's clinic and doctor, as the order service answers and stores them.
+
+/** The clinic part of an order's details. */
+export interface OrderClinicInfo {
+  clinicName: string
+  contactNumber: string
+  mobilePhone: string
+  prepareTeethHabit: string
+  [field: string]: unknown
+}
+
+/** The doctor part of an order's details. */
+export interface OrderDoctorInfo {
+  doctorName: string
+  contactNumber: string
+  mobilePhone: string
+  prepareTeethHabit: string
+  [field: string]: unknown
+}
+
+/** Answer of `Order.QueryOrderClinicDoctor`; an order without a doctor has no doctor part. */
+export interface OrderClinicDoctor {
+  orderClinicInfo?: OrderClinicInfo | null
+  orderDoctorInfo?: OrderDoctorInfo | null
+  requirements?: string | null
+  [field: string]: unknown
+}
+
+/**
+ * Body of `Order.UpdateOrderClinicDoctor`. The doctor's teeth-preparation habit travels as
+ * `doctorRegisteredAddress`; a part the order has not is absent.
+ */
+export interface OrderClinicDoctorUpdate {
+  orderNumber: string
+  clinicPrepareTeethHabit?: string
+  doctorRegisteredAddress?: string
+  requirements: string
+}

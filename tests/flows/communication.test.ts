@@ -1,0 +1,166 @@
+import { describe, expect, test } from 'vitest'
+import type communication from '../../src/pages/communication'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
+
+type TalkModel = ReturnType<typeof communication>
+
+const demo = useDemo()
+
+async function open(account = 'admin'): Promise<TestApp & { model: TalkModel }> {
+  const app = createTestApp(demo, { store: await signedInStore(demo, account) })
+  await app.core.nav.switchTab('/pages/home')
+  await app.core.nav.navigateTo('/pages/communication')
+  return Object.assign(app, { model: app.top<TalkModel>() })
+}
+
+/** The text in the box, confirmed: the box reports it and empties itself. */
+const search = (model: TalkModel, text: string): Promise<void> => {
+  model.setSearch(text)
+  return model.lookUp(text)
+}
+
+describe('looking an order up', () => {
+  test('the clinic and doctor with their numbers; the box empties and the number is shown', async () => {
+    const { model } = await open()
+    await search(model, '2612230001')
+    expect(model.state.search).toBe('')
+    expect(model.state.orderNumber).toBe('2612230001')
+    expect(model.state.details).toEqual({
+      orderClinicInfo: { clinicName: '阳光口腔门诊部', contactNumber: '021-62345678', mobilePhone: '13912340001', prepareTeethHabit: '肩台宽度 1.0mm，龈下 0.5mm' },
+      orderDoctorInfo: { doctorName: '李明', contactNumber: '021-62345679', mobilePhone: '13812340001', prepareTeethHabit: '邻面预备偏保守，需注意接触点' },
+      requirements: '切端半透明，颜色参照邻牙 A2',
+    })
+  })
+
+  test.each(['', '   '])('an empty box (%j) is refused before anything is sent', async (text) => {
+    const app = await open()
+    await search(app.model, text)
+    expect(app.t.feedback.toasts()).toEqual(['请填写订单编号!'])
+    expect(await demo.requests('Order.QueryOrderClinicDoctor')).toEqual([])
+  })
+
+  test('an unknown order shows the service\'s msg; the order shown before and its edits stay', async () => {
+    const app = await open()
+    await search(app.model, '2612230003')
+    app.model.state.details.requirements = '改过的要求'
+    await search(app.model, '2699999999')
+    expect(app.t.feedback.toasts()).toEqual(['订单不存在'])
+    expect(app.model.state.orderNumber).toBe('2612230003')
+    expect(app.model.state.details.requirements).toBe('改过的要求')
+  })
+
+  test.each([
+    ['A/../B', '/order/Order/QueryOrderClinicDoctor/A%2F..%2FB'],
+    ['26 12?x=1#', '/order/Order/QueryOrderClinicDoctor/26%2012%3Fx%3D1%23'],
+  ])('the typed number %j travels as one escaped path segment', async (text, path) => {
+    const app = await open()
+    await search(app.model, text)
+    const [sent] = await demo.requests('Order.QueryOrderClinicDoctor')
+    expect(sent?.path).toBe(path)
+    expect(app.t.feedback.toasts()).toEqual(['订单不存在'])
+  })
+
+  test('only the latest of two look-ups is shown, whatever order the answers come in', async () => {
+    const { model } = await open()
+    await demo.fault({ op: 'Order.QueryOrderClinicDoctor', delayMs: 150, times: 1 })
+    const slow = search(model, '2612230001')
+    await search(model, '2612230003')
+    await slow
+    expect(model.state.orderNumber).toBe('2612230003')
+    expect(model.state.details.orderClinicInfo?.clinicName).toBe('仁爱口腔诊所')
+  })
+
+  test('an order without a doctor shows no doctor part, and its save sends no doctor habit', async () => {
+    const app = await open()
+    await search(app.model, '2612230009')
+    expect(app.model.state.details.orderDoctorInfo).toBeNull()
+    app.model.state.details.orderClinicInfo!.prepareTeethHabit = '新的习惯'
+    await app.model.save()
+    const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
+    expect(sent?.body).toEqual({ orderNumber: '2612230009', clinicPrepareTeethHabit: '新的习惯', requirements: '' })
+  })
+})
+
+describe('calling', () => {
+  test('each telephone icon hands its own number to the dialer; an empty number calls nobody', async () => {
+    const app = await open()
+    await search(app.model, '2612230003')
+    const { orderClinicInfo: clinic, orderDoctorInfo: doctor } = app.model.state.details
+    app.model.call(clinic?.contactNumber)
+    app.model.call(clinic?.mobilePhone)
+    app.model.call(doctor?.mobilePhone)
+    expect(clinic?.mobilePhone).toBe('')
+    expect(app.t.dialed).toEqual(['0571-85678901', '13812340003'])
+  })
+})
+
+describe('saving', () => {
+  test('the edited habits and requirements are stored: a later look-up reads them back; the screen goes back', async () => {
+    const app = await open()
+    await search(app.model, '2612230003')
+    const d = app.model.state.details
+    d.orderClinicInfo!.prepareTeethHabit = '诊所：肩台 0.8mm'
+    d.orderDoctorInfo!.prepareTeethHabit = '医生：喜欢排龈'
+    d.requirements = '颜色 A3，咬合略低'
+    await app.model.save()
+    const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
+    expect(sent?.body).toEqual({
+      orderNumber: '2612230003',
+      clinicPrepareTeethHabit: '诊所：肩台 0.8mm',
+      doctorRegisteredAddress: '医生：喜欢排龈',
+      requirements: '颜色 A3，咬合略低',
+    })
+    expect(app.t.feedback.toasts()).toEqual(['保存成功'])
+    expect(app.paths()).toEqual(['pages/home'])
+
+    const again = await open()
+    await search(again.model, '2612230003')
+    expect(again.model.state.details).toMatchObject({
+      orderClinicInfo: { clinicName: '仁爱口腔诊所', prepareTeethHabit: '诊所：肩台 0.8mm' },
+      orderDoctorInfo: { doctorName: '陈刚', prepareTeethHabit: '医生：喜欢排龈' },
+      requirements: '颜色 A3，咬合略低',
+    })
+  })
+
+  test('a refused save shows "保存失败！" with the msg, keeps the edits, and the same save can be sent again', async () => {
+    const app = await open()
+    await search(app.model, '2612230001')
+    app.model.state.details.requirements = '第二次也要送到'
+    await demo.fault({ op: 'Order.UpdateOrderClinicDoctor', status: 400, msg: '订单已锁定', times: 1 })
+    await app.model.save()
+    expect(app.t.feedback.toasts()).toEqual(['保存失败！订单已锁定'])
+    expect(app.paths()).toEqual(['pages/home', 'pages/communication'])
+    expect(app.model.state.details.requirements).toBe('第二次也要送到')
+    await app.model.save()
+    const bodies = (await demo.requests('Order.UpdateOrderClinicDoctor')).map((r) => r.body)
+    expect(bodies).toHaveLength(2)
+    expect(bodies[1]).toEqual(bodies[0])
+    expect(app.paths()).toEqual(['pages/home'])
+  })
+
+  test('a second tap while the save runs sends nothing; the busy state shows meanwhile', async () => {
+    const app = await open()
+    await search(app.model, '2612230001')
+    await demo.fault({ op: 'Order.UpdateOrderClinicDoctor', delayMs: 100, times: 1 })
+    const first = app.model.save()
+    expect(app.model.busy).toBe(true)
+    expect(app.t.feedback.shown).toEqual({ kind: 'loading', title: '处理中...' })
+    await app.model.save()
+    await first
+    expect(await demo.requests('Order.UpdateOrderClinicDoctor')).toHaveLength(1)
+    expect(app.model.busy).toBe(false)
+  })
+
+  test('a save before any look-up is refused by the service with its msg', async () => {
+    const app = await open()
+    await app.model.save()
+    expect(app.t.feedback.toasts()).toEqual(['保存失败！订单编号不能为空'])
+  })
+
+  test('a user without the communication right is refused', async () => {
+    const app = await open('tech')
+    await search(app.model, '2612230001')
+    expect(app.t.feedback.toasts()).toEqual(['没有医技沟通的权限'])
+    expect(app.model.state.orderNumber).toBe('')
+  })
+})
