@@ -3,6 +3,7 @@ import { orderScanSeed } from './orderScan'
 import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
 import { clinicDoctorSeed } from './clinicDoctor'
+import { inspectionSeed } from './inspection'
 
 /**
  * A part of the demo data kept in tables of its own: its schema and its seed, run after the core
@@ -17,4 +18,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed]

@@ -15,6 +15,8 @@ import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
 import { clinicDoctorOperations } from './order/clinicDoctor'
 import { userOperations } from './permission/User'
+import { enterQualityOperations } from './lab/EnterQuality'
+import { sterilizeQualityOperations } from './lab/SterilizeQuality'
 
 /** Every operation the demo server answers. A new controller adds its list here. */
 export function allOperations(rt: DemoRuntime): OperationDef[] {
@@ -34,5 +36,7 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...orderLineOperations,
     ...userOperations,
     ...clinicDoctorOperations,
+    ...enterQualityOperations,
+    ...sterilizeQualityOperations,
   ]
 }

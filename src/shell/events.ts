@@ -1,5 +1,6 @@
 // The event bus: the one channel through which open screens pass data to one another.
 import type { ReportOrder } from '../services/orderRecords'
+import type { DevicePick, InspectionOrder, InspectionProduct, OrderDevicePick, TemplateHandOff } from '../services/inspectionRecords'
 import type { OrderProduce, OrderProduct } from '../services/records'
 import type { ProduceType } from '../services/vocabulary'
 
@@ -28,19 +29,19 @@ export interface EventPayloads {
   setAddDevice: BindingContext
   setAddDeviceOK: undefined
   accessInspection_addDevice_ok: undefined
-  set_accessInspection_addDevice: unknown
-  accessInspection_addDevice: unknown
+  set_accessInspection_addDevice: InspectionProduct[]
+  accessInspection_addDevice: DevicePick
   setPrice: unknown
   selMainDuty: unknown
   selJoint: unknown
   selColor: unknown
   setApplyForPickingMaterial: unknown[]
   selectOrderDeviceOnLoad: undefined
-  selectOrderDeviceOnLoadSetData: unknown
-  selectOrderDevice: unknown
+  selectOrderDeviceOnLoadSetData: InspectionOrder
+  selectOrderDevice: OrderDevicePick
   ReportAndConlcusiononLoad: undefined
-  setReportAndConlcusionData: unknown
-  setFinalInspectionOrderItem: unknown
+  setReportAndConlcusionData: TemplateHandOff
+  setFinalInspectionOrderItem: TemplateHandOff
   add_material: unknown[]
 }
 

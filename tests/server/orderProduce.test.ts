@@ -154,7 +154,7 @@ describe('pages of issued materials and devices', () => {
     expect([processing.data.length, processing.total]).toEqual([5, 45])
     expect(processing.data.every((d: { deviceType: string }) => d.deviceType === 'Processing')).toBe(true)
     const inspect = await json(await devices({ index: 1, size: 20, deviceType: 'Inspect' }))
-    expect(inspect.total).toBe(4)
+    expect(inspect.total).toBe(46)
     expect((await json(await devices({ index: 1, size: 20, deviceType: 'Processing' }, () => other))).total).toBe(1)
     expect(await refusal(await devices({ index: 0, size: 20 }))).toEqual([400, '请求格式错误'])
   })

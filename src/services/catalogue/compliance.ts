@@ -2,7 +2,7 @@
 // convention that the operations no screen calls follow.
 import { answer, type OperationTables } from './entry'
 import type { PageAnswer } from '../records'
-import type { DeviceRow } from '../complianceRecords'
+import type { DeviceCategoryRecord, DeviceRecord } from '../inspectionRecords'
 
 export const complianceTables = {
   Base: {
@@ -18,7 +18,7 @@ export const complianceTables = {
     MigrateDeviceCategory: { method: 'POST', path: '/Device/MigrateDeviceCategory', shape: 'body' },
     MigrateDeviceGroupMark: { method: 'POST', path: '/Device/MigrateDeviceGroupMark', shape: 'body' },
     MigrateDeviceStatus: { method: 'POST', path: '/Device/MigrateDeviceStatus', shape: 'body' },
-    Query: { method: 'POST', path: '/Device', shape: 'body', answer: answer<PageAnswer<DeviceRow>>() },
+    Query: { method: 'POST', path: '/Device', shape: 'body', answer: answer<PageAnswer<DeviceRecord>>() },
     QueryDisinfectDeviceName: { method: 'GET', path: '/Device/QueryDisinfectDeviceName', shape: 'query' },
     QueryInspectDevice: { method: 'GET', path: '/Device/QueryInspectDevice', shape: 'query' },
     QueryName: { method: 'GET', path: '/Device/QueryName', shape: 'query' },
@@ -32,7 +32,7 @@ export const complianceTables = {
     Delete: { method: 'DELETE', path: '/DeviceCategory/Delete', shape: 'query' },
     GetByID: { method: 'GET', path: '/DeviceCategory/GetByID', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/DeviceCategory/Health', shape: 'none' },
-    Query: { method: 'POST', path: '/DeviceCategory', shape: 'query' },
+    Query: { method: 'POST', path: '/DeviceCategory', shape: 'query', answer: answer<DeviceCategoryRecord[]>() },
     Sort: { method: 'POST', path: '/DeviceCategory/Sort', shape: 'body' },
     Update: { method: 'PUT', path: '/DeviceCategory/Update', shape: 'body' },
   },

@@ -3,6 +3,7 @@
 import { answer, type OperationTables } from './entry'
 import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from '../records'
 import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
+import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
 
 export const labTables = {
   Admin: {
@@ -179,18 +180,18 @@ export const labTables = {
     UpdateEmployeePerformance: { method: 'PUT', path: '/EmployeePerformance/UpdateEmployeePerformance', shape: 'body' },
   },
   EnterQuality: {
-    CheckFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/CheckFinalInspectionOrder', shape: 'query' },
-    CheckQuality: { method: 'PUT', path: '/EnterQuality/CheckQuality', shape: 'body' },
-    CheckWorkshopQualityOrder: { method: 'POST', path: '/EnterQuality/CheckWorkshopQualityOrder', shape: 'body' },
-    CreateOrderSpecification: { method: 'PUT', path: '/EnterQuality/CreateOrderSpecification', shape: 'body' },
-    CreateWorkshopQuality: { method: 'POST', path: '/EnterQuality/CreateWorkshopQuality', shape: 'body' },
+    CheckFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/CheckFinalInspectionOrder', shape: 'query', answer: answer<InspectionOrder>() },
+    CheckQuality: { method: 'PUT', path: '/EnterQuality/CheckQuality', shape: 'body', answer: answer<unknown>() },
+    CheckWorkshopQualityOrder: { method: 'POST', path: '/EnterQuality/CheckWorkshopQualityOrder', shape: 'body', answer: answer<InspectionOrder>() },
+    CreateOrderSpecification: { method: 'PUT', path: '/EnterQuality/CreateOrderSpecification', shape: 'body', answer: answer<unknown>() },
+    CreateWorkshopQuality: { method: 'POST', path: '/EnterQuality/CreateWorkshopQuality', shape: 'body', answer: answer<unknown>() },
     HealthCheck: { method: 'GET', path: '/EnterQuality/Health', shape: 'none' },
     Query: { method: 'GET', path: '/EnterQuality/Query', shape: 'query' },
     QueryDepartmentByEmployee: { method: 'GET', path: '/EnterQuality/QueryDepartmentByEmployee', shape: 'query' },
     QueryFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/QueryFinalInspectionOrder', shape: 'query' },
-    QueryForEnterQuality: { method: 'GET', path: '/EnterQuality/QueryForEnterQuality/{orderNumber}', shape: 'path' },
+    QueryForEnterQuality: { method: 'GET', path: '/EnterQuality/QueryForEnterQuality/{orderNumber}', shape: 'path', answer: answer<InspectionOrder>() },
     QueryOrderSpecification: { method: 'GET', path: '/EnterQuality/QueryOrderSpecification', shape: 'query' },
-    QueryWorkshopQuality: { method: 'POST', path: '/EnterQuality/QueryWorkshopQuality', shape: 'body' },
+    QueryWorkshopQuality: { method: 'POST', path: '/EnterQuality/QueryWorkshopQuality', shape: 'body', answer: answer<ProductStandards[]>() },
   },
   ExecuteSOP: {
     HealthCheck: { method: 'GET', path: '/ExecuteSOP/Health', shape: 'none' },
@@ -552,7 +553,7 @@ export const labTables = {
     DeleteDisinfectantImpression: { method: 'DELETE', path: '/SterilizeQuality/DeleteDisinfectantImpression', shape: 'query' },
     DeleteDisinfectantModel: { method: 'DELETE', path: '/SterilizeQuality/DeleteDisinfectantModel', shape: 'query' },
     DeleteOutDisinfectantModel: { method: 'DELETE', path: '/SterilizeQuality/DeleteOutDisinfectantModel', shape: 'query' },
-    EnterSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/EnterSterilizeQualitySelectOrder', shape: 'body' },
+    EnterSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/EnterSterilizeQualitySelectOrder', shape: 'body', answer: answer<PageAnswer<SterilizeOrderRow>>() },
     HealthCheck: { method: 'GET', path: '/SterilizeQuality/Health', shape: 'none' },
     ModelBoxSterilizeQualityDealBox: { method: 'POST', path: '/SterilizeQuality/ModelBoxSterilizeQualityDealBox', shape: 'body' },
     OutSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/OutSterilizeQualitySelectOrder', shape: 'body' },

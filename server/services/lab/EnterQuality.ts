@@ -1,0 +1,155 @@
+// The incoming inspection (orders checked as they enter the factory) and the inspection between
+// processes: the order check of each, the standards at a process, and the submit of a batch.
+import type { Database } from '../../db'
+import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import {
+  MSG_NO_ORDER_NUMBER,
+  MSG_ORDER_UNKNOWN,
+  batchItems,
+  devicesOf,
+  inspector,
+  lastInspection,
+  orderById,
+  orderByNumber,
+  ownProcess,
+  productsOf,
+  requireCode,
+  resultOf,
+  standardsOf,
+  storeInspections,
+  type DeviceEntry,
+  type InspectedOrder,
+  type InspectionProduct,
+  type StandardsOfProduct,
+} from './inspections'
+
+export const CODE_ENTER = 'admin-board-rczj'
+export const CODE_WORKSHOP = 'admin-board-gczj'
+
+export interface EnterInspectionOrder {
+  orderID: string
+  orderName: string
+  productNames: InspectionProduct[]
+  productInspections: StandardsOfProduct[]
+  /** The devices of the order's last incoming check (one that failed); absent when it had none. */
+  inOrderDevices?: DeviceEntry[]
+}
+
+export interface WorkshopInspectionOrder {
+  orderID: string
+  orderName: string
+  productNames: InspectionProduct[]
+  /** The devices of the order's last check at the process; absent when it had none. */
+  inOrderDevices?: DeviceEntry[]
+}
+
+/** Why an order may not be checked on entry, or undefined when it may. */
+function enterRefusal(db: Database, order: InspectedOrder): string | undefined {
+  if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能入厂质检`
+  if (order.orderState === 'Shipped' || order.orderState === 'Finished') return `订单${order.orderNumber}已出厂，不能入厂质检`
+  if (lastInspection(db, order.id, 'Enter')?.passed) return `订单${order.orderNumber}已入厂质检合格`
+  return undefined
+}
+
+/** Why an order may not be checked at the process, or undefined when it may. */
+function workshopRefusal(db: Database, order: InspectedOrder, processId: string, processName: string): string | undefined {
+  if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能质检`
+  if (order.orderState === 'Shipped') return `订单${order.orderNumber}已出厂，不能质检`
+  const received = db.prepare('SELECT 1 FROM order_process_states WHERE order_id = ? AND process_id = ?').get(order.id, processId)
+  if (!received) return `订单${order.orderNumber}未到${processName}工序，不能质检`
+  if (lastInspection(db, order.id, 'Workshop', processId)?.passed) return `订单${order.orderNumber}已在${processName}工序质检合格`
+  return undefined
+}
+
+function withDevices<T extends object>(record: T, inspectionId: string | undefined, db: Database): T & { inOrderDevices?: DeviceEntry[] } {
+  if (inspectionId === undefined) return record
+  const devices = devicesOf(db, inspectionId)
+  return devices.length > 0 ? { ...record, inOrderDevices: devices } : record
+}
+
+export function queryForEnterQuality(db: Database, tenantId: string, orderNumber: string): EnterInspectionOrder {
+  const number = orderNumber.trim()
+  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  const refusal = enterRefusal(db, order)
+  if (refusal) fail(400, refusal)
+  const record: EnterInspectionOrder = {
+    orderID: order.id,
+    orderName: order.orderNumber,
+    productNames: productsOf(db, order.id),
+    productInspections: standardsOf(db, tenantId, order.id, 'Enter'),
+  }
+  return withDevices(record, lastInspection(db, order.id, 'Enter')?.id, db)
+}
+
+export function checkQuality(db: Database, tenantId: string, callerId: string, body: unknown, now: Date): void {
+  const r = bodyRecord(body)
+  const passed = resultOf(r)
+  const employeeId = inspector(r, callerId)
+  const items = batchItems(db, tenantId, r)
+  for (const item of items) {
+    const refusal = enterRefusal(db, item.order)
+    if (refusal) fail(400, refusal)
+  }
+  storeInspections(db, items, { tenantId, stage: 'Enter', employeeId, passed }, now)
+}
+
+export function checkWorkshopQualityOrder(db: Database, tenantId: string, callerId: string, body: unknown): WorkshopInspectionOrder {
+  const r = bodyRecord(body)
+  const processId = textField(r, 'processID')
+  const processName = ownProcess(db, tenantId, callerId, processId)
+  const number = textField(r, 'orderNumber').trim()
+  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  const refusal = workshopRefusal(db, order, processId, processName)
+  if (refusal) fail(400, refusal)
+  const record: WorkshopInspectionOrder = { orderID: order.id, orderName: order.orderNumber, productNames: productsOf(db, order.id) }
+  return withDevices(record, lastInspection(db, order.id, 'Workshop', processId)?.id, db)
+}
+
+export function queryWorkshopQuality(db: Database, tenantId: string, callerId: string, body: unknown): StandardsOfProduct[] {
+  const r = bodyRecord(body)
+  const processId = textField(r, 'processID')
+  ownProcess(db, tenantId, callerId, processId)
+  const order = orderById(db, tenantId, textField(r, 'orderID')) ?? fail(400, MSG_ORDER_UNKNOWN)
+  return standardsOf(db, tenantId, order.id, 'Workshop', processId)
+}
+
+export function createWorkshopQuality(db: Database, tenantId: string, callerId: string, body: unknown, now: Date): void {
+  const r = bodyRecord(body)
+  const passed = resultOf(r)
+  const employeeId = inspector(r, callerId)
+  const processId = textField(r, 'departmentID')
+  const processName = ownProcess(db, tenantId, callerId, processId)
+  const items = batchItems(db, tenantId, r)
+  for (const item of items) {
+    const refusal = workshopRefusal(db, item.order, processId, processName)
+    if (refusal) fail(400, refusal)
+  }
+  storeInspections(db, items, { tenantId, stage: 'Workshop', processId, employeeId, passed }, now)
+}
+
+export const enterQualityOperations: OperationDef[] = [
+  route('lab', 'GET', '/EnterQuality/QueryForEnterQuality/{orderNumber}', 'EnterQuality.QueryForEnterQuality', ({ db, tenantId, session, params }) => {
+    requireCode(db, session.userId, CODE_ENTER)
+    return queryForEnterQuality(db, tenantId, params.orderNumber ?? '')
+  }),
+  route('lab', 'PUT', '/EnterQuality/CheckQuality', 'EnterQuality.CheckQuality', ({ db, tenantId, session, body, now }) => {
+    requireCode(db, session.userId, CODE_ENTER)
+    checkQuality(db, tenantId, session.userId, body, now)
+    return null
+  }),
+  route('lab', 'POST', '/EnterQuality/CheckWorkshopQualityOrder', 'EnterQuality.CheckWorkshopQualityOrder', ({ db, tenantId, session, body }) => {
+    requireCode(db, session.userId, CODE_WORKSHOP)
+    return checkWorkshopQualityOrder(db, tenantId, session.userId, body)
+  }),
+  route('lab', 'POST', '/EnterQuality/QueryWorkshopQuality', 'EnterQuality.QueryWorkshopQuality', ({ db, tenantId, session, body }) => {
+    requireCode(db, session.userId, CODE_WORKSHOP)
+    return queryWorkshopQuality(db, tenantId, session.userId, body)
+  }),
+  route('lab', 'POST', '/EnterQuality/CreateWorkshopQuality', 'EnterQuality.CreateWorkshopQuality', ({ db, tenantId, session, body, now }) => {
+    requireCode(db, session.userId, CODE_WORKSHOP)
+    createWorkshopQuality(db, tenantId, session.userId, body, now)
+    return null
+  }),
+]
