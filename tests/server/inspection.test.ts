@@ -103,12 +103,12 @@ describe('process inspection', () => {
   })
 
   test.each([
-    ['not received at the process', { orderNumber: '2612230005', processID: PROCESS.model }, 400, '订单2612230005未到模型工序，不能质检'],
-    ['passed there already', { orderNumber: '2612230001', processID: PROCESS.model }, 400, '订单2612230001已在模型工序质检合格'],
-    ['unknown', { orderNumber: 'X-1', processID: PROCESS.model }, 400, '订单不存在'],
-    ['asked by a user without the code', { orderNumber: '2612230003', processID: PROCESS.model, who: 'tech' }, 403, '没有该功能的权限'],
-    ['without a process', { orderNumber: '2612230003', processID: '' }, 400, '请选择工序'],
-  ])('an order %s is refused', async (_name, { who, ...body }, status, msg) => {
+    ['not received at the process', 'admin', { orderNumber: '2612230005', processID: PROCESS.model }, 400, '订单2612230005未到模型工序，不能质检'],
+    ['passed there already', 'admin', { orderNumber: '2612230001', processID: PROCESS.model }, 400, '订单2612230001已在模型工序质检合格'],
+    ['unknown', 'admin', { orderNumber: 'X-1', processID: PROCESS.model }, 400, '订单不存在'],
+    ['asked by a user without the code', 'tech', { orderNumber: '2612230003', processID: PROCESS.model }, 403, '没有该功能的权限'],
+    ['without a process', 'admin', { orderNumber: '2612230003', processID: '' }, 400, '请选择工序'],
+  ])('an order %s is refused', async (_name, who, body, status, msg) => {
     expect(await refusal(await workshopCheck(who === 'tech' ? tech : admin, body))).toEqual([status, msg])
   })
 
