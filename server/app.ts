@@ -2,7 +2,6 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
-import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { SessionStore } from './auth'
 import { openDatabase, resetDatabase, type Database } from './db'
@@ -10,6 +9,8 @@ import { FaultStore } from './faults'
 import { MSG_NOT_FOUND, MSG_SERVER_ERROR, SERVICE_ROOTS, honoPath, type OperationDef } from './operations'
 import { errorBody, operationHandler, readRawBody, recordRequest } from './pipeline'
 import { RequestLog } from './requestLog'
+import { compression, securityHeaders } from './responses'
+import { SignInThrottle } from './throttle'
 import { registerConfigRoute } from './routes/config'
 import { registerDownloadRoutes } from './routes/downloads'
 import { registerStaticRoutes } from './routes/static'
@@ -63,11 +64,13 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS
   const faults = new FaultStore()
   const requests = new RequestLog(200)
+  const signIns = new SignInThrottle(clock)
   const rt: DemoRuntime = {
     db,
     sessions: new SessionStore(db, tokenTtlMs, clock),
     faults,
     requests,
+    signIns,
     testControl: options.testControl ?? false,
     tokenTtlMs,
     clientSecret: options.clientSecret ?? process.env.DEMO_CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET,
@@ -77,10 +80,14 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       resetDatabase(db, new Date(clock()))
       faults.clear()
       requests.clear()
+      signIns.clear()
     },
   }
 
   const app = new Hono()
+  app.use('*', securityHeaders())
+  // JSON answers and the built client's text files go out compressed, as a production host would send them.
+  app.use('*', compression())
   app.use(
     '*',
     cors({
@@ -90,8 +97,6 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       maxAge: 600,
     }),
   )
-  // The built client's text files go out compressed, as a production host would send them.
-  app.use('/assets/*', compress())
 
   const seen = new Set<string>()
   for (const def of registrationOrder(allOperations(rt))) {
@@ -110,7 +115,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   app.notFound(async (c) => {
     const path = new URL(c.req.url).pathname
-    if (Object.values(SERVICE_ROOTS).some((root) => path.startsWith(root + '/'))) recordRequest(c, rt, null, await readRawBody(c))
+    if (rt.testControl && Object.values(SERVICE_ROOTS).some((root) => path.startsWith(root + '/'))) {
+      recordRequest(c, rt, null, await readRawBody(c).catch(() => ''))
+    }
     return errorBody(c, 404, MSG_NOT_FOUND)
   })
   app.onError((err, c) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { hashPassword } from './passwords'
+import { seededPasswordHash } from './passwords'
 import {
   APP_VERSION,
   DEMO_PASSWORD,
@@ -234,7 +234,7 @@ function seed(db: Database, now: Date): void {
     employee.run(e.id, e.tenantId, e.code, e.name, e.gender, e.contactNumber, e.organizationId, e.positionName)
     e.processes.forEach((p, i) => employeeProcess.run(e.id, p, i + 1))
     if (e.account) {
-      account.run(e.id, e.tenantId, e.account.userName, hashPassword(DEMO_PASSWORD))
+      account.run(e.id, e.tenantId, e.account.userName, seededPasswordHash(DEMO_PASSWORD, e.id))
       for (const code of e.account.permissions) grant.run(e.id, code)
     }
   }

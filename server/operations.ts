@@ -1,5 +1,6 @@
 import type { Database } from './db'
 import type { Session } from './auth'
+import type { Rights } from './rights'
 
 /** The four service roots, plus the identity service that only signs in. */
 export type ServiceName = 'lab' | 'order' | 'compliance' | 'permission' | 'identity'
@@ -51,7 +52,7 @@ interface OperationBase {
 
 export type OperationDef =
   | (OperationBase & { access: 'public'; handler: (ctx: PublicContext) => HandlerResult | Promise<HandlerResult> })
-  | (OperationBase & { access?: 'session'; handler: (ctx: SessionContext) => HandlerResult | Promise<HandlerResult> })
+  | (OperationBase & { access?: 'session'; rights: Rights; handler: (ctx: SessionContext) => HandlerResult | Promise<HandlerResult> })
 
 /** An answer other than a plain JSON 200. */
 export class Reply {
@@ -59,6 +60,7 @@ export class Reply {
     readonly status: number,
     readonly body: unknown,
     readonly contentType: 'json' | 'text' = 'json',
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {}
 
   static text(body: string, status = 200): Reply {
@@ -84,15 +86,19 @@ export function fail(status: number, msg: string): never {
   throw new ServiceError(status, msg)
 }
 
-/** Registers one operation of a controller on a service. */
+/**
+ * Registers one operation of a controller on a service, with the rights a caller needs (the permission
+ * code of the screen that calls it, the process and the user it may name; see rights.ts).
+ */
 export function route(
   service: ServiceName,
   method: HttpMethod,
   path: string,
   op: string,
+  rights: Rights,
   handler: (ctx: SessionContext) => HandlerResult | Promise<HandlerResult>,
 ): OperationDef {
-  return { service, method, path, op, access: 'session', handler }
+  return { service, method, path, op, access: 'session', rights, handler }
 }
 
 /** Registers an operation that answers without a session (no token, no tenant). */

@@ -11,6 +11,7 @@ import {
   type PublicContext,
   type SessionContext,
 } from './operations'
+import { checkGate, checkNamed } from './rights'
 import type { DemoRuntime } from './runtime'
 
 /** The origin a request was addressed to, honouring a proxy's X-Forwarded-Proto and X-Forwarded-Host. */
@@ -93,7 +94,27 @@ function lastValues(url: URL): Record<string, string> {
   return query
 }
 
-/** Records a call in the request log (test-control mode only). */
+export const REDACTED = '[redacted]'
+const SECRET_FIELD = /password|pwd|secret|token/i
+
+/** The value with every secret field (passwords, client secrets, tokens) replaced by REDACTED, at any depth. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets)
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, SECRET_FIELD.test(k) && v !== null && v !== '' ? REDACTED : redactSecrets(v)]),
+  )
+}
+
+/** An Authorization header with its credentials hidden: "Bearer [redacted]"; an empty one as it came. */
+function redactAuthorization(header: string | undefined): string | null {
+  if (header === undefined) return null
+  const m = /^(\S+)(\s+)(\S.*)$/.exec(header.trim())
+  if (m) return `${m[1]}${m[2]}${REDACTED}`
+  return /^bearer$/i.test(header.trim()) ? header : REDACTED
+}
+
+/** Records a call in the request log (test-control mode only), with its passwords and tokens hidden. */
 export function recordRequest(c: Context, rt: DemoRuntime, op: string | null, raw: string): void {
   if (!rt.testControl) return
   const url = new URL(c.req.url)
@@ -105,21 +126,54 @@ export function recordRequest(c: Context, rt: DemoRuntime, op: string | null, ra
     path: url.pathname,
     query: lastValues(url),
     headers: {
-      Authorization: c.req.header('authorization') ?? null,
+      Authorization: redactAuthorization(c.req.header('authorization')),
       Tenantid: c.req.header('tenantid') ?? null,
       'Content-Type': c.req.header('content-type') ?? null,
     },
-    body: raw === '' ? null : parsed.ok ? parsed.value : raw,
+    body: raw === '' ? null : parsed.ok ? redactSecrets(parsed.value) : raw,
   })
 }
 
-export async function readRawBody(c: Context): Promise<string> {
-  return c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text()
+/** The largest request body read; a longer one is refused with 413 and the rest is not read. */
+export const MAX_BODY_BYTES = 1024 * 1024
+export const MSG_BODY_TOO_LARGE = '请求内容过大'
+
+/**
+ * The request body as text, read up to `limit` bytes. A declared or streamed length beyond it gives
+ * 413 without reading (or keeping) the rest.
+ */
+export async function readRawBody(c: Context, limit = MAX_BODY_BYTES): Promise<string> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return ''
+  const declared = Number(c.req.header('content-length') ?? '')
+  if (Number.isFinite(declared) && declared > limit) throw new ServiceError(413, MSG_BODY_TOO_LARGE)
+  const stream = c.req.raw.body
+  if (!stream) return ''
+  const reader = stream.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    length += value.byteLength
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new ServiceError(413, MSG_BODY_TOO_LARGE)
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks, length).toString('utf8')
+}
+
+/** A refusal; a 413 also closes the connection, so the unread rest of the body is never taken in. */
+export function refusal(c: Context, status: number, msg: string): Response {
+  if (status === 413) c.header('Connection', 'close')
+  return errorBody(c, status, msg)
 }
 
 function toResponse(c: Context, result: unknown): Response {
   if (result instanceof Response) return result
   if (result instanceof Reply) {
+    for (const [name, value] of Object.entries(result.headers)) c.header(name, value)
     if (result.contentType === 'text') return c.text(String(result.body), result.status as 200)
     return c.json(result.body as object, result.status as 200)
   }
@@ -127,12 +181,24 @@ function toResponse(c: Context, result: unknown): Response {
 }
 
 /**
- * One call of an operation: record it, apply a planted fault, check the session (unless the operation
- * is public), read the JSON body and run the handler. Refusals answer `{ msg }` with their status.
+ * One call of an operation: check the session (unless the operation is public) before anything of the
+ * body is read, read the body (at most MAX_BODY_BYTES), record the call, apply a planted fault, check
+ * the permission code of the operation, parse the JSON body, check the process and the user that the
+ * request names, and run the handler, which validates the rest. Refusals answer `{ msg }` with
+ * their status.
  */
 export function operationHandler(rt: DemoRuntime, def: OperationDef) {
   return async (c: Context): Promise<Response> => {
-    const raw = await readRawBody(c)
+    let session: Session | null = null
+    let raw = ''
+    try {
+      session = def.access === 'public' ? null : authenticate(c, rt)
+      raw = await readRawBody(c)
+    } catch (e) {
+      recordRequest(c, rt, def.op, '')
+      if (e instanceof ServiceError) return refusal(c, e.status, e.message)
+      throw e
+    }
     recordRequest(c, rt, def.op, raw)
 
     const fault = rt.faults.take(def.op)
@@ -143,7 +209,7 @@ export function operationHandler(rt: DemoRuntime, def: OperationDef) {
     }
 
     try {
-      const session = def.access === 'public' ? null : authenticate(c, rt)
+      if (def.access !== 'public' && session) checkGate(rt.db, session.userId, def.rights)
       const parsed = parseBody(raw)
       if (!parsed.ok) throw new ServiceError(400, MSG_BAD_REQUEST)
       const base = {
@@ -154,12 +220,13 @@ export function operationHandler(rt: DemoRuntime, def: OperationDef) {
         body: parsed.value,
         origin: requestOrigin(c),
       }
+      if (def.access !== 'public' && session) checkNamed(rt.db, session.userId, def.rights, base)
       let result: unknown
       if (def.access === 'public') result = await def.handler({ ...base, session: null } satisfies PublicContext)
       else if (session) result = await def.handler({ ...base, session, tenantId: session.tenantId } satisfies SessionContext)
       return toResponse(c, result)
     } catch (e) {
-      if (e instanceof ServiceError) return errorBody(c, e.status, e.message)
+      if (e instanceof ServiceError) return refusal(c, e.status, e.message)
       throw e
     }
   }

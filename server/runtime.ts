@@ -2,6 +2,7 @@ import type { SessionStore } from './auth'
 import type { Database } from './db'
 import type { FaultStore } from './faults'
 import type { RequestLog } from './requestLog'
+import type { SignInThrottle } from './throttle'
 
 /** Everything the routes of one demo server share. */
 export interface DemoRuntime {
@@ -9,6 +10,8 @@ export interface DemoRuntime {
   sessions: SessionStore
   faults: FaultStore
   requests: RequestLog
+  /** Failed sign-ins per account. */
+  signIns: SignInThrottle
   testControl: boolean
   tokenTtlMs: number
   clientSecret: string

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context, Hono } from 'hono'
+import { pagePolicy } from '../csp'
 import { MSG_NOT_FOUND, SERVICE_ROOTS } from '../operations'
 import { errorBody } from '../pipeline'
 import type { DemoRuntime } from '../runtime'
@@ -45,12 +47,29 @@ async function fileAt(path: string): Promise<Buffer | null> {
   }
 }
 
+/** A weak validator of the file's bytes (weak: the same file goes out in several encodings). */
+export function etagOf(data: Buffer): string {
+  return `W/"${createHash('sha256').update(data).digest('base64url').slice(0, 27)}"`
+}
+
+/** Whether an If-None-Match header names the validator (weak comparison, or "*"). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  const bare = (tag: string): string => tag.trim().replace(/^W\//, '')
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
+}
+
 function send(c: Context, path: string, data: Buffer, urlPath: string): Response {
   const hashed = urlPath.startsWith('/assets/')
-  return c.body(new Uint8Array(data), 200, {
-    'Content-Type': contentTypeOf(path),
+  const type = contentTypeOf(path)
+  const headers: Record<string, string> = {
+    'Content-Type': type,
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  })
+    ETag: etagOf(data),
+  }
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pagePolicy(data.toString('utf8'))
+  if (matches(c.req.header('if-none-match'), headers.ETag ?? '')) return c.body(null, 304, headers)
+  return c.body(new Uint8Array(data), 200, headers)
 }
 
 /**

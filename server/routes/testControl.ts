@@ -1,12 +1,13 @@
 import type { Context, Hono } from 'hono'
 import { parseFaultPlan } from '../faults'
+import { readRawBody } from '../pipeline'
 import { setVersion } from '../services/lab/Company'
 import { APP_VERSION } from '../seed/demo'
 import type { DemoRuntime } from '../runtime'
 import { registerTestOrderRoutes } from './testOrders'
 
 async function jsonBody(c: Context): Promise<unknown> {
-  const raw = await c.req.text()
+  const raw = await readRawBody(c).catch(() => '')
   if (raw.trim() === '') return {}
   try {
     return JSON.parse(raw) as unknown

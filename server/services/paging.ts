@@ -7,18 +7,23 @@ export interface PageWindow {
   offset: number
 }
 
-const MAX_PAGE_SIZE = 200
+export const MAX_PAGE_INDEX = 100_000
+export const MAX_PAGE_SIZE = 200
 
-/** The page a page request asks for: `index` from 1 (default 1), `size` rows (default 20). */
+/**
+ * The page a page request asks for: `index` from 1 (default 1) up to MAX_PAGE_INDEX, `size` rows
+ * (default 20) up to MAX_PAGE_SIZE. Anything else (a fraction, 1e300, a negative, a text that is no
+ * whole number) is refused with 400 before it reaches the database.
+ */
 export function pageWindow(record: Record<string, unknown>): PageWindow {
-  const read = (name: string, fallback: number): number => {
+  const read = (name: string, fallback: number, max: number): number => {
     const v = record[name]
     if (v === undefined || v === null || v === '') return fallback
-    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
-    if (!Number.isInteger(n) || n < 1) fail(400, MSG_BAD_REQUEST)
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n) || n < 1 || n > max) fail(400, MSG_BAD_REQUEST)
     return n
   }
-  const index = read('index', 1)
-  const size = Math.min(read('size', 20), MAX_PAGE_SIZE)
+  const index = read('index', 1, MAX_PAGE_INDEX)
+  const size = read('size', 20, MAX_PAGE_SIZE)
   return { index, size, offset: (index - 1) * size }
 }

@@ -64,14 +64,15 @@ describe('sign-in screen', () => {
     void app.login.signIn()
     await app.until(() => app.t.store.get('user_token') !== undefined, 'the session')
     expect(app.login.state.consent).toBe(true)
+    // The log hides the password and the client secret; the session stored above shows both were right.
     const [sent] = await demo.requests('identity.login')
     expect(sent?.body).toEqual({
       userName: 'admin',
-      password: '123456',
+      password: '[redacted]',
       domainRoute: 'tbc',
       auth: demo.config.identity_authority,
       clientID: 'ljszktx.kvk',
-      clientSecret: demo.config.client_secret,
+      clientSecret: '[redacted]',
     })
     expect(sent?.headers.Authorization ?? undefined).toBeUndefined()
   })

@@ -43,7 +43,7 @@ describe('looking up an order at a process', () => {
   })
 
   test('refuses an unknown process and another factory’s order', async () => {
-    expect(await refusal(await lookUp('2612230010', 'Subcribe', 'b0000000-0000-4000-8000-999999999999'))).toEqual([404, '工序不存在'])
+    expect(await refusal(await lookUp('2612230010', 'Subcribe', 'b0000000-0000-4000-8000-999999999999'))).toEqual([403, '不是您所在的工序'])
     expect(await refusal(await lookUp('2612230101', 'Subcribe', PROCESS.model))).toEqual([404, '订单不存在'])
   })
 
@@ -128,7 +128,7 @@ describe('process schedules', () => {
   test('a process without a schedule answers an empty body; another factory’s process is unknown', async () => {
     const none = await schedule(PROCESS.qc)
     expect([none.status, await none.text()]).toEqual([200, 'null'])
-    expect(await refusal(await schedule(PROCESS.model, () => other))).toEqual([404, '工序不存在'])
+    expect(await refusal(await schedule(PROCESS.model, () => other))).toEqual([403, '不是您所在的工序'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { PROCESS } from '../../server/seed/demo'
+import { DEFAULT_CLIENT_SECRET } from '../../server/app'
 import { LOGIN_PATH, call, demo, json, loginBody, postJson, signIn, type Demo } from './harness'
 
 const plant = (server: Demo, fault: Record<string, unknown>) => postJson(server, '/__test/faults', fault)
@@ -115,20 +116,36 @@ describe('request log', () => {
       op: 'Order.QueryOrderByProcess',
       method: 'POST',
       path: '/order/Order/QueryOrderByProcess',
-      headers: { Authorization: `Bearer ${who.token}`, Tenantid: who.tenant },
+      headers: { Authorization: 'Bearer [redacted]', Tenantid: who.tenant },
       body: sent,
     })
+  })
+
+  test('hands out no password, secret or token: they are redacted wherever they stand', async () => {
+    const server = demo()
+    const who = await signIn(server)
+    await call(server, who, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: who.userId, nested: [{ accessToken: who.token, note: 'kept' }] })
+    const log = JSON.stringify(await json(await server.app.request('/__test/requests')))
+    expect(log).not.toContain('123456')
+    expect(log).not.toContain(who.token)
+    expect(log).not.toContain(DEFAULT_CLIENT_SECRET)
+    const [login, query] = await json(await server.app.request('/__test/requests'))
+    expect(login.body).toMatchObject({ userName: 'admin', password: '[redacted]', clientSecret: '[redacted]', clientID: 'ljszktx.kvk' })
+    expect(query.body).toEqual({ employeeID: who.userId, nested: [{ accessToken: '[redacted]', note: 'kept' }] })
   })
 
   test('refused calls, query strings, raw bodies and unknown paths are recorded too', async () => {
     const server = demo()
     await server.app.request('/lab/Employee/abc?x=1&y=%E4%B8%AD')
-    await server.app.request('/order/Order/QueryOrderByProcess', { method: 'POST', body: 'not json' })
+    const who = await signIn(server)
+    await server.app.request('/order/Order/QueryOrderByProcess', { method: 'POST', headers: who.headers, body: 'not json' })
+    await server.app.request('/order/Order/QueryOrderByProcess', { method: 'POST', body: 'unread without a session' })
     await server.app.request('/lab/NoSuchThing', { method: 'POST', body: '{}' })
     const all = await json(await server.app.request('/__test/requests'))
-    expect(all.map((e: { op: string | null }) => e.op)).toEqual(['Employee.GetByID', 'Order.QueryOrderByProcess', null])
+    expect(all.map((e: { op: string | null }) => e.op)).toEqual(['Employee.GetByID', 'identity.login', 'Order.QueryOrderByProcess', 'Order.QueryOrderByProcess', null])
     expect(all[0]).toMatchObject({ query: { x: '1', y: '中' }, headers: { Authorization: null, Tenantid: null } })
-    expect(all[1].body).toBe('not json')
+    expect(all[2].body).toBe('not json')
+    expect(all[3].body).toBeNull()
   })
 
   test('keeps the last 200 calls', async () => {

@@ -41,8 +41,16 @@ describe('User.GetClientPermissions', () => {
   })
 
   test.each([
-    ['an unknown user', { clientID: 'wlszyri.sn', userID: 'c0000000-0000-4000-8000-999999999999' }],
-    ['a user of another tenant', { clientID: 'wlszyri.sn', userID: EMPLOYEE.demo2Admin }],
+    ['an unknown user', 'c0000000-0000-4000-8000-999999999999'],
+    ['a user of another tenant', EMPLOYEE.demo2Admin],
+    ['another user of the tenant', EMPLOYEE.admin],
+    ['no user', ''],
+  ])('the codes of %s are refused with 403 before anything is read', async (_, userID) => {
+    const res = await ask(tech, { clientID: 'wlszyri.sn', userID })
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+  })
+
+  test.each([
     ['another client id', { clientID: 'ljszktx.kvk', userID: EMPLOYEE.admin }],
   ])('%s → isSuccess false, value null, with msg', async (_, request) => {
     const res = await ask(admin, request)
@@ -77,10 +85,10 @@ describe('Employee.GetByID and Company.Query', () => {
   test.each([
     ['unknown', 'nobody'],
     ['of another tenant', EMPLOYEE.demo2Admin],
-  ])('an employee %s → 404 with msg', async (_, id) => {
-    const res = await call(server, admin, 'GET', `/lab/Employee/${id}`)
-    expect(res.status).toBe(404)
-    expect((await json(res)).msg).toMatch(/[\u4e00-\u9fa5]/)
+    ['of the same tenant', EMPLOYEE.tech],
+  ])('an employee %s than the caller → 403 with msg', async (_, id) => {
+    const res = await call(server, admin, 'GET', `/lab/Employee/${encodeURIComponent(id)}`)
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
   })
 
   test.each([
@@ -138,9 +146,11 @@ describe('WorkloadReport.QueryProductWorkLoad', () => {
     expect(body).toMatchObject({ effectiveTotal: 6, processingTotal: 8 })
   })
 
-  test('another tenant sees nothing of this tenant', async () => {
-    const body = await json(await query(other, { employeeID: EMPLOYEE.admin, processID: PROCESS.model }))
-    expect(body).toMatchObject({ effectiveTotal: 0, processingTotal: 0, process: [] })
+  test('another tenant may not ask for this tenant\'s figures', async () => {
+    const res = await query(other, { employeeID: EMPLOYEE.admin, processID: PROCESS.model })
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    const own = await json(await query(other, { employeeID: other.userId, processID: '' }))
+    expect(own.process.every((p: { id: string }) => p.id !== PROCESS.model)).toBe(true)
   })
 
   test('a malformed time → 400 with msg', async () => {
@@ -193,8 +203,8 @@ describe('Order.QueryOrderByTimeRequire and Order.QueryOrderByProcess', () => {
   })
 
   test('the order service keeps the tenants apart', async () => {
-    const body = await json(await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: '', processID: PROCESS.model }))
-    expect(body.orderSubcribesTotal).toBe(0)
+    const res = await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: '', processID: PROCESS.model })
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
     const own = await json(await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: other.userId, processID: PROCESS.demo2Model }))
     expect(own.orderSubcribes.map((o: { orderNumber: string }) => o.orderNumber).sort()).toEqual(['2612230101', '2612230102'])
     expect(other.tenant).toBe(TENANT.demo2)

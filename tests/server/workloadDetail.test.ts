@@ -75,15 +75,17 @@ describe('WorkloadReport.QueryEmployeeOrderProductDetail', () => {
     expect(quantities).toBe(employee.processingTotal - employee.noOrders)
   })
 
-  test('an empty employeeID gives every employee at the process', async () => {
-    const answer = await json<DetailAnswer>(await detail(admin, { employeeID: '', startTime: `${day(-1)} 00:00:00`, endTime: `${day(-1)} 23:59:59` }))
-    expect(answer.data).toHaveLength(1)
-    expect(answer.data[0]?.processID).toBe(PROCESS.model)
-    expect(answer.data[0]?.employeeProductItem.map((e) => e.employeeID).sort()).toEqual([EMPLOYEE.admin, EMPLOYEE.modeller].sort())
+  test.each([
+    ['an empty employeeID (every employee)', ''],
+    ['another employee', EMPLOYEE.modeller],
+  ])('%s is refused: a user reads only their own output', async (_, employeeID) => {
+    const res = await detail(admin, { employeeID, startTime: `${day(-1)} 00:00:00`, endTime: `${day(-1)} 23:59:59` })
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
   })
 
-  test('another tenant sees nothing of this tenant', async () => {
-    expect(await json(await detail(other, {}))).toEqual({ data: [] })
+  test('another tenant may not name a process of this tenant', async () => {
+    const res = await detail(other, { employeeID: other.userId })
+    expect([res.status, (await json(res)).msg]).toEqual([403, '不是您所在的工序'])
   })
 
   test('a malformed time → 400 with msg', async () => {

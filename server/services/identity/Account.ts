@@ -1,11 +1,17 @@
-import { verifyPassword } from '../../passwords'
-import { bodyRecord, fail, publicRoute, textField, type OperationDef } from '../../operations'
+import { seededPasswordHash, verifyPassword } from '../../passwords'
+import { Reply, bodyRecord, fail, publicRoute, textField, type OperationDef } from '../../operations'
+import { SignInThrottle } from '../../throttle'
 import type { DemoRuntime } from '../../runtime'
 
 /** The only client that may sign in here. */
 export const IDENTITY_CLIENT_ID = 'ljszktx.kvk'
 export const MSG_BAD_CREDENTIALS = '用户名或密码错误'
 export const MSG_BAD_CLIENT = '客户端无效'
+
+/** The refusal of an account locked after repeated failed sign-ins. */
+export function msgTooManyFailures(retryAfterSeconds: number): string {
+  return `登录失败次数过多，请${Math.max(1, Math.ceil(retryAfterSeconds / 60))}分钟后再试`
+}
 
 export interface UserInfo {
   id: string
@@ -30,9 +36,15 @@ interface AccountRow {
 
 export function identityOperations(rt: DemoRuntime): OperationDef[] {
   return [
-    publicRoute('identity', 'POST', '/Account/app-login', 'identity.login', ({ db, body }) => {
+    publicRoute('identity', 'POST', '/Account/app-login', 'identity.login', async ({ db, body }) => {
       const r = bodyRecord(body)
       if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG_BAD_CLIENT)
+      const account = SignInThrottle.key(textField(r, 'domainRoute'), textField(r, 'userName'))
+      const lockedMs = rt.signIns.lockedFor(account)
+      if (lockedMs > 0) {
+        const seconds = Math.ceil(lockedMs / 1000)
+        return new Reply(429, { msg: msgTooManyFailures(seconds) }, 'json', { 'Retry-After': String(seconds) })
+      }
       const row = db
         .prepare(
           `SELECT a.id, a.user_name AS userName, a.password_hash AS passwordHash, e.name, e.contact_number AS phoneNumber,
@@ -41,7 +53,13 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
            WHERE t.code = ? AND a.user_name = ?`,
         )
         .get(textField(r, 'domainRoute').trim().toLowerCase(), textField(r, 'userName').trim()) as AccountRow | undefined
-      if (!row || !verifyPassword(textField(r, 'password'), row.passwordHash)) fail(400, MSG_BAD_CREDENTIALS)
+      // An unknown account costs the same hash as a known one.
+      const matches = await verifyPassword(textField(r, 'password'), row?.passwordHash ?? seededPasswordHash('', 'no account'))
+      if (!row || !matches) {
+        rt.signIns.failed(account)
+        fail(400, MSG_BAD_CREDENTIALS)
+      }
+      rt.signIns.succeeded(account)
       const { token } = rt.sessions.issue(row.id)
       const userInfo: UserInfo = {
         id: row.id,

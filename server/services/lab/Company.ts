@@ -43,7 +43,7 @@ export function setVersion(db: Database, appName: string, number: number, name: 
 }
 
 export const companyOperations: OperationDef[] = [
-  route('lab', 'GET', '/Company', 'Company.Query', ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, '公司信息不存在')),
+  route('lab', 'GET', '/Company', 'Company.Query', { gate: 'signed-in' }, ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, '公司信息不存在')),
   // Answers without a session: the login screen asks before anyone has signed in.
   publicRoute('lab', 'GET', '/Company/{appName}', 'Company.QueryVersion', ({ db, params }) => {
     const version = versionOf(db, params.appName ?? '')

@@ -105,15 +105,15 @@ export function orderPhotos(db: Database, tenantId: string, orderNumber: string,
 }
 
 export const orderLookupOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', ({ db, tenantId, query }) => {
+  route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
     const orderNumber = (query.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
     return orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
   }),
-  route('order', 'GET', '/Order/QueryOrderProcessingRecords', 'Order.QueryOrderProcessingRecords', ({ db, tenantId, query }) => {
+  route('order', 'GET', '/Order/QueryOrderProcessingRecords', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
     return processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG_ORDER_NOT_FOUND)
   }),
-  route('order', 'POST', '/Order/QueryOrderPhoto', 'Order.QueryOrderPhoto', ({ db, tenantId, body }) => {
+  route('order', 'POST', '/Order/QueryOrderPhoto', 'Order.QueryOrderPhoto', { gate: 'admin-board-ddzp' }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const orderNumber = textField(r, 'orderNumber').trim()
     const type = textField(r, 'type')

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
 import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef, type SessionContext } from '../../operations'
+import { requireOwnProcess } from '../../rights'
 import { formatDateTime, normalizeDateTime } from '../../time'
 import { productsOfOrders, type OrderProductRecord } from './orders'
 
@@ -349,39 +350,40 @@ function bindDevices({ db, tenantId, session, now, body }: SessionContext): null
 }
 
 /** Removes a binding; only while its order is still held at the binding's process. */
-function deleteBinding(db: Database, tenantId: string, table: 'order_materials' | 'order_devices', id: string, processId: string): null {
+function deleteBinding(db: Database, tenantId: string, employeeId: string, table: 'order_materials' | 'order_devices', id: string, processId: string): null {
   const row = db.prepare(`SELECT order_id AS orderId, process_id AS processId FROM ${table} WHERE tenant_id = ? AND id = ?`).get(tenantId, id) as
     | { orderId: string; processId: string }
     | undefined
   if (!row) fail(404, '绑定记录不存在')
   if (processId !== '' && processId !== row.processId) fail(400, '绑定记录不属于该工序')
+  requireOwnProcess(db, employeeId, row.processId)
   requireHeld(db, orderById(db, tenantId, row.orderId), row.processId)
   db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
   return null
 }
 
 export const orderProduceOperations: OperationDef[] = [
-  route('order', 'POST', '/Order/OrderProduce/Query', 'Order.QueryOrderProduce', ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
-  route('order', 'POST', '/Order/Subcribe', 'Order.Subcribe', subcribe),
-  route('order', 'POST', '/Order/Publish', 'Order.Publish', publish),
-  route('order', 'PUT', '/Order/Material', 'Order.GetMaterials', ({ db, tenantId, body }) => {
+  route('order', 'POST', '/Order/OrderProduce/Query', 'Order.QueryOrderProduce', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
+  route('order', 'POST', '/Order/Subcribe', 'Order.Subcribe', { gate: 'admin-board-ddsm', process: 'body.processID' }, subcribe),
+  route('order', 'POST', '/Order/Publish', 'Order.Publish', { gate: 'admin-board-ddsm', process: 'body.processID' }, publish),
+  route('order', 'PUT', '/Order/Material', 'Order.GetMaterials', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return materialsOf(db, order.id, processId)
   }),
-  route('order', 'PUT', '/Order/Device', 'Order.GetDevices', ({ db, tenantId, body }) => {
+  route('order', 'PUT', '/Order/Device', 'Order.GetDevices', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return devicesOf(db, order.id, processId)
   }),
-  route('order', 'POST', '/Order/BindMaterialList', 'Order.BindMaterialList', bindMaterials),
-  route('order', 'POST', '/Order/BindDevicesList', 'Order.BindDevicesList', bindDevices),
-  route('order', 'DELETE', '/Order/DeleteMaterial/{id}', 'Order.DeleteMaterial', ({ db, tenantId, params, body }) => {
+  route('order', 'POST', '/Order/BindMaterialList', 'Order.BindMaterialList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindMaterials),
+  route('order', 'POST', '/Order/BindDevicesList', 'Order.BindDevicesList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindDevices),
+  route('order', 'DELETE', '/Order/DeleteMaterial/{id}', 'Order.DeleteMaterial', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, session, params, body }) => {
     const r = bodyRecord(body)
     const id = params.id ?? ''
     const bodyId = textField(r, 'id')
     if (bodyId !== '' && bodyId !== id) fail(400, MSG_BAD_REQUEST)
-    return deleteBinding(db, tenantId, 'order_materials', id, textField(r, 'processID'))
+    return deleteBinding(db, tenantId, session.userId, 'order_materials', id, textField(r, 'processID'))
   }),
-  route('order', 'DELETE', '/Order/DeleteDevice/{id}', 'Order.DeleteDevice', ({ db, tenantId, params }) =>
-    deleteBinding(db, tenantId, 'order_devices', params.id ?? '', ''),
+  route('order', 'DELETE', '/Order/DeleteDevice/{id}', 'Order.DeleteDevice', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, params }) =>
+    deleteBinding(db, tenantId, session.userId, 'order_devices', params.id ?? '', ''),
   ),
 ]

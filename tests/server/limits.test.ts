@@ -1,0 +1,147 @@
+import { describe, expect, test } from 'vitest'
+import { LOCK_MS, MAX_FAILURES } from '../../server/throttle'
+import { LOGIN_PATH, call, demo, json, loginBody, postJson, signIn } from './harness'
+
+const MB = 1024 * 1024
+
+/** A body of `total` bytes made chunk by chunk as it is read; `pulled()` tells how much was asked for. */
+function lazyBody(total: number, chunk = 64 * 1024) {
+  let sent = 0
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= total) return controller.close()
+      const n = Math.min(chunk, total - sent)
+      sent += n
+      controller.enqueue(new Uint8Array(n).fill(0x20))
+    },
+  })
+  return { stream, pulled: () => sent }
+}
+
+describe('request bodies', () => {
+  test('a declared length over 1 MB → 413 before a byte is read; the call changes nothing', async () => {
+    const server = demo()
+    const admin = await signIn(server)
+    const body = lazyBody(20 * MB)
+    const res = await server.app.request('/order/Order/Subcribe', {
+      method: 'POST',
+      headers: { ...admin.headers, 'Content-Type': 'application/json', 'Content-Length': String(20 * MB) },
+      body: body.stream,
+      duplex: 'half',
+    } as RequestInit)
+    expect([res.status, (await json(res)).msg]).toEqual([413, '请求内容过大'])
+    expect(res.headers.get('connection')).toBe('close')
+    expect(body.pulled()).toBeLessThanOrEqual(64 * 1024)
+  })
+
+  test('a streamed body without a length is cut off just past 1 MB → 413', async () => {
+    const server = demo()
+    const admin = await signIn(server)
+    const body = lazyBody(20 * MB)
+    const res = await server.app.request('/order/Order/Subcribe', {
+      method: 'POST',
+      headers: { ...admin.headers, 'Content-Type': 'application/json' },
+      body: body.stream,
+      duplex: 'half',
+    } as RequestInit)
+    expect(res.status).toBe(413)
+    expect(body.pulled()).toBeLessThan(1.5 * MB)
+  })
+
+  test.each([
+    ['no token', {}],
+    ['an unknown token', { Authorization: 'Bearer nope', Tenantid: 'x' }],
+  ])('%s → 401 without reading the body', async (_, headers) => {
+    const server = demo()
+    const body = lazyBody(20 * MB)
+    const res = await server.app.request('/order/Order/Subcribe', { method: 'POST', headers, body: body.stream, duplex: 'half' } as RequestInit)
+    expect(res.status).toBe(401)
+    expect(body.pulled()).toBeLessThanOrEqual(64 * 1024)
+  })
+
+  test('a body of just under 1 MB is read and handled', async () => {
+    const server = demo()
+    const admin = await signIn(server)
+    const padding = 'x'.repeat(MB - 200)
+    const res = await call(server, admin, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: admin.userId, processID: '', padding })
+    expect(res.status).toBe(200)
+  })
+})
+
+describe('page requests', () => {
+  const server = demo()
+  const page = async (body: Record<string, unknown>) => {
+    const admin = await signIn(server)
+    return await call(server, admin, 'POST', '/compliance/Device', body)
+  }
+
+  test.each([
+    ['index 1e300', { index: 1e300, size: 20 }],
+    ['size 1e300', { index: 1, size: 1e300 }],
+    ['index "1e300"', { index: '1e300', size: 20 }],
+    ['a fractional index', { index: 1.5, size: 20 }],
+    ['a negative size', { index: 1, size: -5 }],
+    ['index 0', { index: 0, size: 20 }],
+    ['an index past 100000', { index: 100001, size: 20 }],
+    ['a size past 200', { index: 1, size: 201 }],
+    ['a text index', { index: 'two', size: 20 }],
+  ])('%s → 400 with msg, never 500', async (_, body) => {
+    const res = await page(body)
+    expect([res.status, (await json(res)).msg]).toEqual([400, '请求格式错误'])
+  })
+
+  test.each([
+    ['the largest index', { index: 100000, size: 200 }, 0],
+    ['the first page', { index: 1, size: 5 }, 5],
+    ['numbers as texts', { index: '1', size: '5' }, 5],
+  ])('%s is answered', async (_, body, rows) => {
+    const res = await page(body)
+    expect(res.status).toBe(200)
+    expect((await json(res)).data).toHaveLength(rows)
+  })
+})
+
+describe('sign-in', () => {
+  test(`after ${MAX_FAILURES} failures the account is refused with 429 and Retry-After, even with its password, until the lock ends`, async () => {
+    let now = Date.UTC(2026, 0, 15, 1, 0, 0)
+    const server = demo({ now: () => now })
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      const res = await postJson(server, LOGIN_PATH, loginBody('tech', 'wrong'))
+      expect([res.status, (await json(res)).msg]).toEqual([400, '用户名或密码错误'])
+    }
+    const locked = await postJson(server, LOGIN_PATH, loginBody('tech'))
+    expect(locked.status).toBe(429)
+    expect((await json(locked)).msg).toBe('登录失败次数过多，请5分钟后再试')
+    expect(Number(locked.headers.get('retry-after'))).toBe(LOCK_MS / 1000)
+    const sessions = server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+
+    // Another account, and the same user name in another factory, are not held back.
+    expect((await postJson(server, LOGIN_PATH, loginBody('admin'))).status).toBe(200)
+    expect((await postJson(server, LOGIN_PATH, loginBody('admin', '123456', 'demo2'))).status).toBe(200)
+
+    now += LOCK_MS - 60_000
+    const later = await postJson(server, LOGIN_PATH, loginBody('TECH'))
+    expect(later.status).toBe(429)
+    expect(Number(later.headers.get('retry-after'))).toBe(60)
+    expect(server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe((sessions as number) + 2)
+
+    now += 60_000
+    expect((await postJson(server, LOGIN_PATH, loginBody('tech'))).status).toBe(200)
+  })
+
+  test('a successful sign-in clears the count of failures', async () => {
+    const server = demo()
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < MAX_FAILURES - 1; i++) expect((await postJson(server, LOGIN_PATH, loginBody('tech', 'wrong'))).status).toBe(400)
+      expect((await postJson(server, LOGIN_PATH, loginBody('tech'))).status).toBe(200)
+    }
+  })
+
+  test('passwords are kept as scrypt hashes with N = 2^15 and a salt per account', () => {
+    const server = demo()
+    const hashes = server.db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[]
+    expect(hashes.length).toBeGreaterThan(2)
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$32768\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
+  })
+})
