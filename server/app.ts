@@ -85,7 +85,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
 
   const app = new Hono()
-  app.use('*', securityHeaders())
+  app.use('*', securityHeaders(rt))
   // JSON answers and the built client's text files go out compressed, as a production host would send them.
   app.use('*', compression())
   app.use(

@@ -2,13 +2,15 @@
 // the client's Accept-Encoding (brotli preferred, then gzip), as a production host would send them.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { MiddlewareHandler } from 'hono'
-import { DEFAULT_POLICY } from './csp'
+import { demoPolicy } from './csp'
+import { requestOrigin } from './pipeline'
+import type { DemoRuntime } from './runtime'
 
-export function securityHeaders(): MiddlewareHandler {
+export function securityHeaders(rt: DemoRuntime): MiddlewareHandler {
   return async (c, next) => {
     await next()
     const h = c.res.headers
-    if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', DEFAULT_POLICY)
+    if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', demoPolicy(requestOrigin(c), rt.clientSecret))
     h.set('X-Content-Type-Options', 'nosniff')
     h.set('Referrer-Policy', 'no-referrer')
   }

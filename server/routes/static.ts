@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context, Hono } from 'hono'
-import { pagePolicy } from '../csp'
+import { demoPolicy } from '../csp'
 import { MSG_NOT_FOUND, SERVICE_ROOTS } from '../operations'
-import { errorBody } from '../pipeline'
+import { errorBody, requestOrigin } from '../pipeline'
 import type { DemoRuntime } from '../runtime'
 
 const MIME: Record<string, string> = {
@@ -59,7 +59,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
 }
 
-function send(c: Context, path: string, data: Buffer, urlPath: string): Response {
+function send(c: Context, rt: DemoRuntime, path: string, data: Buffer, urlPath: string): Response {
   const hashed = urlPath.startsWith('/assets/')
   const type = contentTypeOf(path)
   const headers: Record<string, string> = {
@@ -67,7 +67,7 @@ function send(c: Context, path: string, data: Buffer, urlPath: string): Response
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etagOf(data),
   }
-  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pagePolicy(data.toString('utf8'))
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = demoPolicy(requestOrigin(c), rt.clientSecret, data.toString('utf8'))
   if (matches(c.req.header('if-none-match'), headers.ETag ?? '')) return c.body(null, 304, headers)
   return c.body(new Uint8Array(data), 200, headers)
 }
@@ -91,18 +91,18 @@ export function registerStaticRoutes(app: Hono, rt: DemoRuntime): void {
     if (urlPath === '/' || urlPath === '/index.html') {
       const data = await fileAt(index)
       if (!data) return c.text(NOT_BUILT, 200, { 'Cache-Control': 'no-cache' })
-      return send(c, index, data, urlPath)
+      return send(c, rt, index, data, urlPath)
     }
 
     const target = resolve(root, '.' + urlPath)
     if (target !== root && !target.startsWith(root + sep)) return errorBody(c, 404, MSG_NOT_FOUND)
     const data = await fileAt(target)
-    if (data) return send(c, target, data, urlPath)
+    if (data) return send(c, rt, target, data, urlPath)
 
     const accept = c.req.header('accept') ?? ''
     if (extname(urlPath) === '' && accept.includes('text/html')) {
       const page = await fileAt(index)
-      if (page) return send(c, index, page, '/')
+      if (page) return send(c, rt, index, page, '/')
     }
     return errorBody(c, 404, MSG_NOT_FOUND)
   })
