@@ -1,4 +1,5 @@
 // The order-number search box: what confirming and scanning do, apart from the view that draws it.
+import { scanCode } from '../pages/kit'
 import type { ScannerPort } from '../platform/ports'
 
 export const ORDER_SEARCH_PLACEHOLDER = '请输入订单编号'
@@ -27,14 +28,9 @@ export function confirmText(text: string, out: OrderSearchOutlet): void {
  */
 export async function scanIntoBox(scanner: ScannerPort | undefined, out: OrderSearchOutlet): Promise<boolean> {
   if (!scanner) return false
-  let outcome
-  try {
-    outcome = await scanner.scan({ barcodesOnly: true })
-  } catch {
-    return false
-  }
-  if (outcome.status !== 'success') return false
-  out.update(outcome.text)
-  confirmText(outcome.text, out)
+  const text = await scanCode({ platform: { scanner } }, { failText: null })
+  if (text === undefined) return false
+  out.update(text)
+  confirmText(text, out)
   return true
 }

@@ -4,6 +4,7 @@ import type { WorkloadAnswer } from '../services/labRecords'
 import type { OrderReminders, OrderReports } from '../services/orderRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
+import { createPicker } from './kit'
 import { defineScreen } from './screen'
 import { autoVersionCheck } from './versionCheck'
 
@@ -85,7 +86,6 @@ export default defineScreen((ctx) => {
     workload: {} as WorkloadAnswer,
     reminders: { orderReminderTotal: 0, urgentTotal: 0, extraUrgentTotal: 0 } as OrderReminders,
     reports: { orderSubcribesTotal: 0, orderNoPublishersTotal: 0, orderPublishersTotal: 0 } as OrderReports,
-    pickerOpen: false,
     /** The arrow beside the process name: up from opening the picker until a choice has been fetched. */
     arrowUp: false,
     /** The first load is under way, for the view's busy marks. */
@@ -145,6 +145,30 @@ export default defineScreen((ctx) => {
     }
   }
 
+  /** A process picked: its figures are fetched; the arrow stays up when that fails. */
+  const chooseProcess = async (picked: ProcessRecord): Promise<void> => {
+    state.processName = picked.name
+    state.processId = picked.id
+    state.refreshing = true
+    try {
+      await fetchFigures()
+    } catch (error) {
+      ctx.log('figures failed', error)
+      return
+    } finally {
+      state.refreshing = false
+    }
+    state.arrowUp = false
+  }
+
+  // It stands at the current process, which the order scan screen may change too.
+  const processPicker = createPicker({
+    items: () => state.processChoices,
+    label: (p) => p.name,
+    at: () => state.processChoices.findIndex((p) => p.id === state.processId),
+    onPick: chooseProcess,
+  })
+
   const open = (entry: MenuEntry): void => {
     if (!entry.target) return
     if (!state.permissions.some((p) => p.code === entry.code)) return
@@ -190,32 +214,14 @@ export default defineScreen((ctx) => {
       await autoVersionCheck(ctx)
     },
     open,
+    processPicker,
     openPicker() {
-      state.pickerOpen = true
+      processPicker.show()
       state.arrowUp = true
     },
+    /** Closed without a pick. */
     closePicker() {
-      state.pickerOpen = false
-      state.arrowUp = false
-    },
-    async pickProcess(index: number) {
-      const picked = state.processChoices[index]
-      state.pickerOpen = false
-      if (!picked) {
-        state.arrowUp = false
-        return
-      }
-      state.processName = picked.name
-      state.processId = picked.id
-      state.refreshing = true
-      try {
-        await fetchFigures()
-      } catch (error) {
-        ctx.log('figures failed', error)
-        return
-      } finally {
-        state.refreshing = false
-      }
+      processPicker.close()
       state.arrowUp = false
     },
     openReport(row: ReportRow) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LineRecord } from '../services/labRecords'
 import type { OrderLineRecord } from '../services/orderRecords'
 import { batchOrders } from './batchOrders'
+import { createPicker } from './kit'
 import { defineScreen, failureText } from './screen'
 
 /** The production line screen: collects orders and moves them onto one line in one request. */
@@ -14,7 +15,6 @@ export default defineScreen((ctx) => {
     orders: [] as OrderLineRecord[],
     /** Look-ups still waiting for their answer. */
     lookups: 0,
-    pickerOpen: false,
     /** The submit request is under way. */
     busy: false,
   })
@@ -35,21 +35,20 @@ export default defineScreen((ctx) => {
     failureLog: 'order line lookup failed',
   })
 
+  // It opens at the line last picked, or at the first one.
+  const linePicker = createPicker({
+    items: () => state.lines,
+    label: (l) => l.name,
+    onPick: (picked) => {
+      state.line = { id: picked.id, name: picked.name }
+    },
+  })
+
   return {
     state,
+    linePicker,
     canSubmit: list.canSubmit,
     onReady: loadLines,
-    openPicker() {
-      state.pickerOpen = true
-    },
-    closePicker() {
-      state.pickerOpen = false
-    },
-    pickLine(index: number) {
-      state.pickerOpen = false
-      const picked = state.lines[index]
-      if (picked) state.line = { id: picked.id, name: picked.name }
-    },
     search: list.search,
     remove: list.remove,
     async submit() {

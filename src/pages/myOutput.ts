@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ProcessRecord } from '../services/records'
-import type { DetailRecord, SummaryRecord } from '../services/labRecords'
+import type { DetailRecord, SummaryRecord, WorkloadAnswer, WorkloadDetailAnswer } from '../services/labRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
+import { createPicker, latestLookup } from './kit'
 import { defineScreen } from './screen'
 
 /** The body of both output queries. The two flags are absent until a status box is touched. */
@@ -45,9 +46,6 @@ export default defineScreen((ctx) => {
     filter: { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, employeeID: '', processID: '' } as OutputFilter,
     processChoices: [] as ProcessRecord[],
     processName: '',
-    /** Where the process picker opens. */
-    pickerIndex: 0,
-    pickerOpen: false,
     /** The dates shown by the two date pickers, "YYYY-MM-DD". */
     startDate: day,
     endDate: day,
@@ -67,21 +65,50 @@ export default defineScreen((ctx) => {
   /** The total line shows whenever the summary has products, in either mode. */
   const showFooter = computed(() => state.summary.product.length > 0)
 
-  // A later query of a mode supersedes an earlier one whose answer comes last.
-  const latest = { summary: 0, detail: 0 }
+  // A later query of a mode supersedes an earlier one whose answer comes last; a failure is logged
+  // and leaves the rows of that mode.
+  const lookups = { summary: latestLookup(ctx, { name: 'summary query' }), detail: latestLookup(ctx, { name: 'detail query' }) }
 
-  const run = async (what: string, call: () => Promise<void>): Promise<void> => {
+  /** One loading indicator stands while any query of either mode waits for its answer. */
+  const run = async (call: () => Promise<unknown>): Promise<void> => {
     if (state.pending === 0) ctx.feedback.showLoading('加载中')
     state.pending += 1
     try {
       await call()
-    } catch (error) {
-      ctx.log(`${what} failed`, error)
     } finally {
       state.pending -= 1
       if (state.pending === 0) ctx.feedback.hideLoading()
     }
   }
+
+  const showSummary = (answer: WorkloadAnswer): void => {
+    const record = answer?.process?.[0]?.employee?.[0]
+    if (record) {
+      state.summary = { ...record, product: Array.isArray(record.product) ? record.product : [] }
+      state.effectiveTotal = figure(record.effectiveTotal)
+      state.processingTotal = figure(record.processingTotal)
+    } else {
+      state.summary = { product: [] }
+      state.effectiveTotal = 0
+      state.processingTotal = 0
+    }
+  }
+
+  const showDetail = (answer: WorkloadDetailAnswer): void => {
+    const record = answer?.data?.[0]?.employeeProductItem?.[0]
+    state.detail = record ? { ...record, productItem: Array.isArray(record.productItem) ? record.productItem : [] } : { productItem: [] }
+  }
+
+  // It opens at the first entry until a process is picked.
+  const processPicker = createPicker({
+    items: () => state.processChoices,
+    label: (p) => p.name,
+    initial: 0,
+    onPick: (picked) => {
+      state.processName = picked.name
+      state.filter.processID = picked.id
+    },
+  })
 
   return {
     state,
@@ -90,6 +117,7 @@ export default defineScreen((ctx) => {
     detailRows,
     noOrdersTotal,
     showFooter,
+    processPicker,
     onLoad(query: Record<string, string>) {
       const employee = ctx.store.get(StoreKeys.employeeInfo)
       state.processChoices = Array.isArray(employee?.processList) ? employee.processList : []
@@ -100,22 +128,8 @@ export default defineScreen((ctx) => {
         state.processName = found.name
         state.filter.processID = found.id
         // The picker opens at the first entry, whichever entry was found.
-        state.pickerIndex = 0
+        processPicker.select(0)
       }
-    },
-    openPicker() {
-      state.pickerOpen = true
-    },
-    closePicker() {
-      state.pickerOpen = false
-    },
-    pickProcess(index: number) {
-      state.pickerOpen = false
-      const picked = state.processChoices[index]
-      if (!picked) return
-      state.processName = picked.name
-      state.filter.processID = picked.id
-      state.pickerIndex = index
     },
     /** `date` as "YYYY-MM-DD". */
     pickStartDate(date: string) {
@@ -135,32 +149,14 @@ export default defineScreen((ctx) => {
     /** "查询产量". */
     querySummary() {
       state.mode = 0
-      const ticket = ++latest.summary
-      return run('summary query', async () => {
-        const answer = await ctx.services.WorkloadReport.QueryProductWorkLoad({ ...state.filter })
-        if (ticket !== latest.summary) return
-        const record = answer?.process?.[0]?.employee?.[0]
-        if (record) {
-          state.summary = { ...record, product: Array.isArray(record.product) ? record.product : [] }
-          state.effectiveTotal = figure(record.effectiveTotal)
-          state.processingTotal = figure(record.processingTotal)
-        } else {
-          state.summary = { product: [] }
-          state.effectiveTotal = 0
-          state.processingTotal = 0
-        }
-      })
+      const filter = { ...state.filter }
+      return run(() => lookups.summary.run(() => ctx.services.WorkloadReport.QueryProductWorkLoad(filter), showSummary))
     },
     /** "查询明细". */
     queryDetail() {
       state.mode = 1
-      const ticket = ++latest.detail
-      return run('detail query', async () => {
-        const answer = await ctx.services.WorkloadReport.QueryEmployeeOrderProductDetail({ ...state.filter })
-        if (ticket !== latest.detail) return
-        const record = answer?.data?.[0]?.employeeProductItem?.[0]
-        state.detail = record ? { ...record, productItem: Array.isArray(record.productItem) ? record.productItem : [] } : { productItem: [] }
-      })
+      const filter = { ...state.filter }
+      return run(() => lookups.detail.run(() => ctx.services.WorkloadReport.QueryEmployeeOrderProductDetail(filter), showDetail))
     },
   }
 })

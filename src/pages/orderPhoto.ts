@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PhotoAnswer } from '../services/orderRecords'
 import { formatDateTime } from '../shell/dates'
+import { createPicker, latestLookup } from './kit'
 import { lookupBox } from './orderLookupBox'
 import { defineScreen } from './screen'
 
@@ -43,40 +44,41 @@ export function toPhoto(hostRoot: string, element: PhotoAnswer): Photo {
 
 /** Order photos: the photos of an order, filtered by type, opened in the platform's preview. */
 export default defineScreen((ctx) => {
+  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
+  const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderPhoto' })
   const state = reactive({
     search: '',
     orderNumber: '',
     typeLabel: '全部',
     type: undefined as PhotoType | undefined,
     photos: [] as Photo[],
-    pickerOpen: false,
-    loading: false,
+    loading: computed(() => lookup.busy),
   })
 
   const shown = computed(() => (state.type === undefined ? state.photos : state.photos.filter((p) => p.type === state.type)))
 
-  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
-  let latest = 0
-
   const lookUp = async (text: string): Promise<void> => {
-    const mine = ++latest
     state.orderNumber = text
-    state.loading = true
-    ctx.feedback.showLoading('加载中')
-    try {
-      const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
-      const answer = await ctx.services.Order.QueryOrderPhoto(body)
-      if (mine !== latest) return
-      state.photos = (Array.isArray(answer) ? answer : []).map((element) => toPhoto(ctx.config.image_host_root, element))
-    } catch (error) {
-      ctx.log('QueryOrderPhoto failed', text, error)
-    } finally {
-      if (mine === latest) {
-        state.loading = false
-        ctx.feedback.hideLoading()
-      }
-    }
+    const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
+    await lookup.run(
+      () => ctx.services.Order.QueryOrderPhoto(body),
+      (answer) => {
+        state.photos = (Array.isArray(answer) ? answer : []).map((element) => toPhoto(ctx.config.image_host_root, element))
+      },
+      (error) => ctx.log('QueryOrderPhoto failed', text, error),
+    )
   }
+
+  /** A type picked: the shown photos are filtered again; nothing is fetched. It opens at the current type. */
+  const typePicker = createPicker({
+    items: () => PHOTO_TYPES,
+    label: (t) => t.label,
+    at: () => PHOTO_TYPES.findIndex((t) => t.value === state.type),
+    onPick: (picked) => {
+      state.typeLabel = picked.label
+      state.type = picked.value
+    },
+  })
 
   return {
     state,
@@ -84,20 +86,7 @@ export default defineScreen((ctx) => {
     types: PHOTO_TYPES,
     ...lookupBox(ctx, state, lookUp),
     lookUp,
-    openTypePicker() {
-      state.pickerOpen = true
-    },
-    closeTypePicker() {
-      state.pickerOpen = false
-    },
-    /** A type confirmed in the picker: the shown photos are filtered again; nothing is fetched. */
-    pickType(index: number) {
-      state.pickerOpen = false
-      const picked = PHOTO_TYPES[index]
-      if (!picked) return
-      state.typeLabel = picked.label
-      state.type = picked.value
-    },
+    typePicker,
     /** Opens the preview over the shown photos, at the tapped one. */
     preview(index: number) {
       const urls = shown.value.map((p) => p.url)

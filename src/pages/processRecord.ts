@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
-import type { OrderNumberRecord, ProcessItem, ProcessingEntry } from '../services/orderRecords'
+import { computed, reactive } from 'vue'
+import type { ProcessItem, ProcessingEntry } from '../services/orderRecords'
 import { formatDateTime } from '../shell/dates'
+import { latestLookup } from './kit'
 import { lookupBox } from './orderLookupBox'
 import { defineScreen, failureText } from './screen'
 
@@ -48,48 +49,35 @@ export function shownTime(value: string | null | undefined): string {
 
 /** Process record: per product and processing round, which processes dispatched the order, when and by whom. */
 export default defineScreen((ctx) => {
+  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
+  const lookup = latestLookup(ctx, { loadingText: '加载中' })
   const state = reactive({
     search: '',
     orderNumber: '',
     orderId: '',
     groups: [] as ProcessGroup[],
-    loading: false,
+    loading: computed(() => lookup.busy),
   })
 
-  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
-  let latest = 0
-
+  /** The records of an order: an unknown or refused number is shown; records that fail are only logged. */
   const lookUp = async (text: string): Promise<void> => {
-    const mine = ++latest
-    const current = () => mine === latest
-    state.loading = true
-    ctx.feedback.showLoading('加载中')
-    try {
-      let order: OrderNumberRecord
-      try {
-        order = await ctx.services.Order.GetByOrderNumber({ orderNumber: text })
-      } catch (error) {
-        if (current()) ctx.feedback.toast(failureText(error))
-        return
-      }
-      if (!current()) return
-      state.orderNumber = order.orderNumber ?? text
-      state.orderId = order.id
-      let entries: ProcessingEntry[]
-      try {
-        entries = await ctx.services.Order.QueryOrderProcessingRecords({ orderId: order.id })
-      } catch (error) {
-        ctx.log('QueryOrderProcessingRecords failed', order.id, error)
-        return
-      }
-      if (!current()) return
-      state.groups = groupEntries(Array.isArray(entries) ? entries : [])
-    } finally {
-      if (current()) {
-        state.loading = false
-        ctx.feedback.hideLoading()
-      }
-    }
+    await lookup.run(
+      async () => {
+        const order = await ctx.services.Order.GetByOrderNumber({ orderNumber: text })
+        try {
+          return { order, entries: await ctx.services.Order.QueryOrderProcessingRecords({ orderId: order.id }) }
+        } catch (error) {
+          return { order, failure: error }
+        }
+      },
+      ({ order, entries, failure }) => {
+        state.orderNumber = order.orderNumber ?? text
+        state.orderId = order.id
+        if (failure !== undefined) ctx.log('QueryOrderProcessingRecords failed', order.id, failure)
+        else state.groups = groupEntries(Array.isArray(entries) ? entries : [])
+      },
+      (error) => ctx.feedback.toast(failureText(error)),
+    )
   }
 
   return {

@@ -22,7 +22,7 @@ interface HomeModel {
   reportRows: readonly ReportRow[]
   open(entry: MenuEntry): void
   openPicker(): void
-  pickProcess(index: number): Promise<void>
+  processPicker: { pick(index: number): Promise<void> | undefined }
   openReport(row: ReportRow): void
 }
 
@@ -174,7 +174,7 @@ describe('process change', () => {
     await demo.control('requests', undefined, 'DELETE')
     home.openPicker()
     expect(home.state.arrowUp).toBe(true)
-    await home.pickProcess(1)
+    await home.processPicker.pick(1)
     expect([home.state.processName, home.state.processId]).toEqual([second?.name, second?.id])
     expect(home.state.arrowUp).toBe(false)
     const all = await demo.requests('')
@@ -189,7 +189,7 @@ describe('process change', () => {
     const reports = home.state.reports
     await demo.fault({ op: 'Order.QueryOrderByTimeRequire', status: 500, msg: 'x' })
     home.openPicker()
-    await home.pickProcess(1)
+    await home.processPicker.pick(1)
     expect(home.state.arrowUp).toBe(true)
     expect(home.state.reports).toBe(reports)
   })

@@ -16,7 +16,7 @@ interface LineModel {
     lookups: number
   }
   canSubmit: { value: boolean }
-  pickLine(index: number): void
+  linePicker: { pick(index: number): void }
   search(text?: string): Promise<void>
   remove(index: number): void
   submit(): Promise<void>
@@ -61,7 +61,7 @@ describe('production line screen', () => {
     expect(model.state.lines.map((l) => l.name)).toEqual(['固定义齿生产线', '活动义齿生产线', '种植修复生产线', '数字化切削生产线'])
     expect(await demo.requests('ProductionLine.Query')).toHaveLength(1)
     expect(model.state.line).toEqual({ id: '', name: '' })
-    model.pickLine(2)
+    model.linePicker.pick(2)
     expect(model.state.line).toEqual({ id: LINE.implant, name: '种植修复生产线' })
   })
 
@@ -112,7 +112,7 @@ describe('production line screen', () => {
     const app = await openLine()
     const { model } = app
     if (setup.add) await confirm(model, '2612230003')
-    if (setup.pick) model.pickLine(0)
+    if (setup.pick) model.linePicker.pick(0)
     await model.submit()
     expect(app.t.feedback.toasts()).toEqual([text])
     expect(model.state.busy).toBe(false)
@@ -123,7 +123,7 @@ describe('production line screen', () => {
     await demo.fault({ op: 'ProductionLine.Query', status: 500, msg: '服务器错误' })
     const app = await open<LineModel>('/pages/line')
     await app.until(() => app.t.logs.some((line) => line[0] === 'production lines failed'), 'the failed line query')
-    app.model.pickLine(0)
+    app.model.linePicker.pick(0)
     await confirm(app.model, '2612230003')
     await app.model.submit()
     expect(app.model.state.lines).toEqual([])
@@ -135,7 +135,7 @@ describe('production line screen', () => {
     const { model } = app
     await confirm(model, '2612230003')
     await confirm(model, '2612230001')
-    model.pickLine(2)
+    model.linePicker.pick(2)
     await demo.fault({ op: 'Order.UpdateOrderLine', delayMs: 80 })
     const submitting = model.submit()
     expect(model.state.busy).toBe(true)
@@ -156,7 +156,7 @@ describe('production line screen', () => {
     const app = await openLine()
     const { model } = app
     await confirm(model, '2612230003')
-    model.pickLine(1)
+    model.linePicker.pick(1)
     await demo.fault({ op: 'Order.UpdateOrderLine', status: 400, msg: '生产线已停用', times: 1 })
     await model.submit()
     expect(app.t.feedback.toasts()).toEqual(['操作失败！生产线已停用'])

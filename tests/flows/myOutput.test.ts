@@ -13,7 +13,6 @@ interface OutputModel {
     filter: OutputFilter
     processChoices: Array<{ id: string; name: string }>
     processName: string
-    pickerIndex: number
     startDate: string
     endDate: string
     summary: SummaryRecord
@@ -26,7 +25,7 @@ interface OutputModel {
   detailRows: { value: DetailRecord['productItem'] }
   noOrdersTotal: { value: number }
   showFooter: { value: boolean }
-  pickProcess(index: number): void
+  processPicker: { current: number; pick(index: number): void }
   pickStartDate(date: string): void
   pickEndDate(date: string): void
   setStatus(ticked: readonly string[]): void
@@ -86,7 +85,7 @@ describe('opening the screen', () => {
     const before = (await bodies(SUMMARY)).length
     await app.core.nav.navigateTo(`/pages/myOutput?processid=${second.id}`)
     const out = app.top<OutputModel>()
-    expect([out.state.processName, out.state.filter.processID, out.state.pickerIndex]).toEqual([second.name, second.id, 0])
+    expect([out.state.processName, out.state.filter.processID, out.processPicker.current]).toEqual([second.name, second.id, 0])
     expect(out.state.processChoices).toEqual(app.employee.processList)
     expect(out.state.filter.employeeID).toBe(app.employee.id)
     expect((await bodies(SUMMARY)).length).toBe(before)
@@ -114,9 +113,9 @@ describe('opening the screen', () => {
 
   test('choosing another process moves the name, the id and the picker position', async () => {
     const { out, employee } = await openOutput('')
-    out.pickProcess(2)
+    out.processPicker.pick(2)
     const third = process(employee, 2)
-    expect([out.state.processName, out.state.filter.processID, out.state.pickerIndex]).toEqual([third.name, third.id, 2])
+    expect([out.state.processName, out.state.filter.processID, out.processPicker.current]).toEqual([third.name, third.id, 2])
   })
 })
 
@@ -129,7 +128,7 @@ describe('the filter sent', () => {
     const out = app.top<OutputModel>()
     const { employee } = app
     const first = process(employee, 0)
-    out.pickProcess(0)
+    out.processPicker.pick(0)
     await out.querySummary()
     const day = today(app.t.timers.now())
     expect([out.state.startDate, out.state.endDate]).toEqual([day, day])

@@ -169,10 +169,10 @@ describe('order photos', () => {
 
   test('fetched with "进厂", then "全部" chosen: only the fetched "进厂" photos remain, nothing fetched again', async () => {
     const { model } = await open<PhotoModel>('pages/orderPhoto')
-    model.pickType(model.types.findIndex((t) => t.label === '进厂'))
+    model.typePicker.pick(model.types.findIndex((t) => t.label === '进厂'))
     await search(model, '2612230001')
     expect((await demo.requests('Order.QueryOrderPhoto')).map((r) => r.body)).toEqual([{ orderNumber: '2612230001', type: 'Inbound' }])
-    model.pickType(0)
+    model.typePicker.pick(0)
     expect([model.state.typeLabel, model.state.type]).toEqual(['全部', undefined])
     expect(model.shown.value.map((p) => p.type)).toEqual(['Inbound', 'Inbound'])
     expect(await demo.requests('Order.QueryOrderPhoto')).toHaveLength(1)
@@ -182,9 +182,9 @@ describe('order photos', () => {
     const app = await open<PhotoModel>('pages/orderPhoto')
     const { model } = app
     await search(model, '2612230001')
-    model.openTypePicker()
-    model.pickType(model.types.findIndex((t) => t.label === '比色'))
-    expect(model.state.pickerOpen).toBe(false)
+    model.typePicker.show()
+    model.typePicker.pick(model.types.findIndex((t) => t.label === '比色'))
+    expect(model.typePicker.open).toBe(false)
     expect(model.state.typeLabel).toBe('比色')
     const colorimetric = model.state.photos.filter((p) => p.type === 'Colorimetric').map((p) => p.url)
     expect(colorimetric).toHaveLength(3)
@@ -219,7 +219,7 @@ describe('order photos', () => {
 
   test('a scanned code is looked up at once with the current type', async () => {
     const app = await open<PhotoModel>('pages/orderPhoto')
-    app.model.pickType(app.model.types.findIndex((t) => t.label === '不良事件'))
+    app.model.typePicker.pick(app.model.types.findIndex((t) => t.label === '不良事件'))
     app.t.scans.push({ status: 'success', text: '2612230013', format: 'code_128' })
     await app.model.scan()
     expect((await demo.requests('Order.QueryOrderPhoto')).map((r) => r.body)).toEqual([{ orderNumber: '2612230013', type: 'AdverseEvent' }])

@@ -23,7 +23,7 @@ describe('picker', () => {
 
   it('opens at the last pick and reports each pick after closing', () => {
     const picks: string[] = []
-    const picker = createPicker({ items: () => items, label: (i) => i.name, onPick: (i) => picks.push(`${i.id}:${String(picker.open)}`) })
+    const picker = createPicker({ items: () => items, label: (i) => i.name, onPick: (i) => void picks.push(`${i.id}:${String(picker.open)}`) })
     expect([picker.current, picker.labels]).toEqual([-1, ['甲', '乙']])
     picker.show()
     picker.pick(1)
@@ -49,6 +49,25 @@ describe('picker', () => {
     loaded.push(...items)
     picker.show()
     expect([picker.open, picker.labels.length]).toEqual([true, 2])
+  })
+
+  it('stands where the model says when it keeps the current entry itself', () => {
+    const model = { id: 'b' }
+    const picker = createPicker({ items: () => items, label: (i) => i.name, at: () => items.findIndex((i) => i.id === model.id) })
+    expect([picker.current, picker.picked?.id]).toEqual([1, 'b'])
+    model.id = 'a'
+    expect(picker.current).toBe(0)
+    model.id = 'gone'
+    expect([picker.current, picker.picked]).toEqual([-1, undefined])
+  })
+
+  it('returns the work the pick starts, so its end can be awaited', async () => {
+    const done = deferred<string>()
+    const picker = createPicker({ items: () => items, label: (i) => i.name, onPick: () => done.promise })
+    const work = picker.pick(0)
+    expect(picker.pick(9)).toBeUndefined()
+    done.resolve('fetched')
+    await expect(work).resolves.toBe('fetched')
   })
 })
 

@@ -1,7 +1,7 @@
 // The screen kit: the interactions that many screens share, each tested once. A screen model
 // composes these; its own file then reads as the screen's rules.
 export { createPicker, type Picker, type PickerOptions } from './picker'
-export { scanCode, scanInto, SCAN_FAILED, type ScanOptions } from './scan'
+export { scanCode, scanInto, SCAN_FAILED, type ScanContext, type ScanOptions } from './scan'
 export { latestLookup, type LatestLookup, type LatestLookupOptions, type LookupOutcome } from './latest'
 export { createSubmitter, type Submitter, type SubmitOptions } from './submit'
 export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptions } from './paged'
