@@ -51,8 +51,8 @@ async function submitted(app: TestApp, screen: { submit(): Promise<void>; state:
   return { back }
 }
 
-const materialsReady = (m: MaterialsModel) => !m.page.loading && m.context.orderId !== ''
-const devicesReady = (m: DevicesModel) => !m.page.loading && m.context.orderId !== ''
+const materialsReady = (m: MaterialsModel) => !m.list.loading && m.context.orderId !== ''
+const devicesReady = (m: DevicesModel) => !m.list.loading && m.context.orderId !== ''
 
 describe('the context hand-off', () => {
   test('either request is answered with both events; multi-order mode adds the type', async () => {
@@ -99,10 +99,10 @@ describe('binding materials', () => {
     const screen = await openTile<MaterialsModel>(app, scan, 'major', materialsReady)
     expect(app.core.nav.top?.url).toBe('/pages/orderScan/addMaterials?type=Major')
     expect([screen.context.processName, screen.context.products.map((p) => p.productName)]).toEqual(['模型', ['种植基台', '全瓷冠']])
-    screen.pickProduct(1)
+    screen.productPicker.pick(1)
     screen.setTicked([2, 0])
     const run = await submitted(app, screen)
-    const rows = screen.page.rows
+    const rows = screen.list.rows
     const [request] = await demo.requests('Order.BindMaterialList')
     expect(request?.body).toEqual({
       processId: PROCESS.model,
@@ -147,7 +147,7 @@ describe('binding materials', () => {
   test('"辅材" binds auxiliary materials', async () => {
     const { app, scan } = await withOrder('single')
     const screen = await openTile<MaterialsModel>(app, scan, 'auxiliary', materialsReady)
-    screen.pickProduct(0)
+    screen.productPicker.pick(0)
     screen.toggle(1)
     await submitted(app, screen)
     const [request] = await demo.requests('Order.BindMaterialList')
@@ -161,7 +161,7 @@ describe('binding materials', () => {
     screen.toggle(0)
     await screen.submit()
     screen.toggle(0)
-    screen.pickProduct(0)
+    screen.productPicker.pick(0)
     await screen.submit()
     expect(app.t.feedback.toasts().slice(-2)).toEqual(['请选择产品', '请选择材料'])
     screen.toggle(3)
@@ -185,7 +185,7 @@ describe('binding materials', () => {
     await app.until(() => app.t.logs.some((line) => line[0] === 'issued materials failed'), 'the refused first page')
     // Had the screen gone on, its request would have been answered before the failure was noted.
     app.core.bus.emit('setAddMaterials', { processID: 'late', orderID: 'late', processName: 'late', products: [] })
-    expect([asked, screen.context.processName, screen.context.products, screen.page.rows]).toEqual([0, '', [], []])
+    expect([asked, screen.context.processName, screen.context.products, screen.list.rows]).toEqual([0, '', [], []])
     await screen.submit()
     expect(app.t.feedback.toasts().at(-1)).toBe('请选择产品')
   })
@@ -197,7 +197,7 @@ describe('binding devices', () => {
     const screen = await openTile<DevicesModel>(app, scan, 'device', devicesReady)
     expect(app.core.nav.top?.url).toBe('/pages/orderScan/addDevices')
     await screen.submit()
-    screen.pickProduct(0)
+    screen.productPicker.pick(0)
     await submitted(app, screen)
     const [empty] = await demo.requests('Order.BindDevicesList')
     expect(empty?.body).toEqual({ deviceType: 'Processing', processId: PROCESS.model, orderId: demoOrderId('2612230002'), productId: PRODUCT.pfmCrown, orderDeviceItemRequests: [] })
@@ -206,8 +206,8 @@ describe('binding devices', () => {
     await app.until(() => app.top() === scan, 'going back')
 
     const again = await openTile<DevicesModel>(app, scan, 'device', devicesReady)
-    again.pickProduct(0)
-    const [a, b] = again.page.rows
+    again.productPicker.pick(0)
+    const [a, b] = again.list.rows
     again.toggle(b?.id ?? '')
     again.toggle(a?.id ?? '')
     await submitted(app, again)
@@ -220,7 +220,7 @@ describe('binding devices', () => {
     const { app, scan } = await withOrder('multi')
     await demo.fault({ op: 'Device.Query', status: 500, msg: 'x', times: 1 })
     const screen = await openTile<DevicesModel>(app, scan, 'device', devicesReady)
-    expect([screen.page.rows, screen.context.orderId]).toEqual([[], ORDER])
+    expect([screen.list.rows, screen.context.orderId]).toEqual([[], ORDER])
     expect(app.t.feedback.toasts()).toEqual(['添加成功'])
   })
 })
@@ -231,27 +231,27 @@ describe('paging to the end of the list', () => {
     ['devices', 'device' as const, 'Device.Query', { index: 1, size: 20, deviceType: 'Processing' }],
   ])('45 %s: 20 at opening, 40, 45, then no further request', async (_, tile, op, firstBody) => {
     const { app, scan } = await withOrder('multi')
-    const screen = await openTile<MaterialsModel | DevicesModel>(app, scan, tile, (m) => !m.page.loading && m.context.orderId !== '')
+    const screen = await openTile<MaterialsModel | DevicesModel>(app, scan, tile, (m) => !m.list.loading && m.context.orderId !== '')
     const pages = async () => (await demo.requests(op)).map((r) => r.body)
-    expect([screen.page.rows.length, screen.page.total]).toEqual([20, 45])
+    expect([screen.list.rows.length, screen.list.total]).toEqual([20, 45])
     // Two arrivals at the end while the page is on its way ask for it once.
-    await Promise.all([screen.onReachBottom(), screen.onReachBottom()])
-    expect(screen.page.rows.length).toBe(40)
-    await screen.onReachBottom()
-    expect(screen.page.rows.length).toBe(45)
-    await screen.onReachBottom()
+    await Promise.all([screen.list.next(), screen.list.next()])
+    expect(screen.list.rows.length).toBe(40)
+    await screen.list.next()
+    expect(screen.list.rows.length).toBe(45)
+    await screen.list.next()
     expect(await pages()).toEqual([1, 2, 3].map((index) => ({ ...firstBody, index })))
-    expect(new Set(screen.page.rows.map((r) => JSON.stringify(r))).size).toBe(45)
+    expect(new Set(screen.list.rows.map((r) => JSON.stringify(r))).size).toBe(45)
   })
 
   test('a refused later page keeps the rows and is asked for again next time', async () => {
     const { app, scan } = await withOrder('multi')
     const screen = await openTile<MaterialsModel>(app, scan, 'major', materialsReady)
     await demo.fault({ op: 'ReceiptOut.QueryProductReceiptOutMaterial', status: 500, msg: 'x', times: 1 })
-    await screen.onReachBottom()
-    expect(screen.page.rows.length).toBe(20)
-    await screen.onReachBottom()
-    expect(screen.page.rows.length).toBe(40)
+    await screen.list.next()
+    expect(screen.list.rows.length).toBe(20)
+    await screen.list.next()
+    expect(screen.list.rows.length).toBe(40)
     expect((await demo.requests('ReceiptOut.QueryProductReceiptOutMaterial')).map((r) => (r.body as { index: number }).index)).toEqual([1, 2, 2])
     expect(app.t.feedback.toasts()).toEqual(['添加成功'])
   })

@@ -261,7 +261,7 @@ describe('bound rows', () => {
 
   test('receiving: the shown order has its products; the tables are for dispatching only', async () => {
     const { app, orders } = await openOrderScan()
-    orders.pickType(1)
+    orders.typePicker.pick(1)
     const screen = await openContinuous(app, orders)
     expect([screen.state.form.produceType, screen.isDispatch.value]).toEqual(['Subcribe', false])
     await readOn(app, screen, '2612230010')

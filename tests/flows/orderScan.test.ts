@@ -67,7 +67,7 @@ describe('adding orders', () => {
   test('the look-up sends the whole form; the type and process follow the screen', async () => {
     const { scan } = await openScan()
     await add(scan, '2612230002')
-    scan.pickType(1)
+    scan.typePicker.pick(1)
     await add(scan, '2612230010')
     const bodies = (await demo.requests('Order.QueryOrderProduce')).map((r) => r.body)
     const form = { anteriorTeeth: true, posteriorTeeth: true, maxillary: true, mandible: true, processID: PROCESS.model }
@@ -211,9 +211,9 @@ describe('expected finish time', () => {
   // The manual clock starts at a fixed instant; expectations are worked out in local time.
   const receive = async (process: number, whenReceived: (t0: number) => string): Promise<void> => {
     const { app, scan } = await openScan()
-    await scan.pickProcess(process)
+    await scan.processPicker.pick(process)
     const t0 = app.t.timers.now()
-    scan.pickType(1)
+    scan.typePicker.pick(1)
     await app.until(() => scan.state.scheduling === 0, 'the schedule')
     await app.t.timers.advance(60 * 60 * 1000)
     await add(scan, '2612230010')
@@ -241,7 +241,7 @@ describe('expected finish time', () => {
   test('a schedule that could not be read leaves the present moment of the submit', async () => {
     const { app, scan } = await openScan()
     await demo.fault({ op: 'Process.GetSchedule', status: 500, msg: 'x', times: 1 })
-    scan.pickType(1)
+    scan.typePicker.pick(1)
     await app.until(() => scan.state.scheduling === 0, 'the schedule')
     await add(scan, '2612230010')
     await app.t.timers.advance(90 * 1000)
@@ -257,7 +257,7 @@ describe('changing the process', () => {
     const { home, scan } = await openScan()
     await add(scan, '2612230002')
     await demo.fault({ op: 'Process.GetSchedule', delayMs: 300, times: 1 })
-    const change = scan.pickProcess(COPING)
+    const change = scan.processPicker.pick(COPING)
     expect([scan.state.processName, scan.state.form.processID]).toEqual(['车瓷', PROCESS.coping])
     expect([home.state.processName, scan.state.orders.length]).toEqual(['模型', 1])
     await change
@@ -270,7 +270,7 @@ describe('changing the process', () => {
     const { app, home, scan } = await openScan()
     await add(scan, '2612230002')
     await demo.fault({ op: 'Process.GetSchedule', status: 500, msg: '排程失败', times: 1 })
-    await scan.pickProcess(COPING)
+    await scan.processPicker.pick(COPING)
     expect([scan.state.processName, scan.state.form.processID, home.state.processName, numbers(scan)]).toEqual(['车瓷', PROCESS.coping, '模型', ['2612230002']])
     expect(app.t.feedback.toasts()).toEqual(['添加成功'])
   })

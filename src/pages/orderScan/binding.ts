@@ -1,10 +1,11 @@
 // What the two binding screens share: the context from the order scan screen, the product picker,
-// the paged list of rows to tick, and the sending of a binding.
-import { reactive } from 'vue'
+// the paged list of rows to tick, and the sending of a binding. Each screen gives its rows, the key
+// it ticks them by, its rules and its request.
+import { reactive, ref, shallowRef } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../services/records'
-import { backLater } from '../kit'
-import { failureText, type ScreenContext } from '../screen'
 import type { BindingContext } from '../../shell/events'
+import { backLater, createPagedList, createPicker, createSubmitter, pageOf, takeHandOff } from '../kit'
+import type { ScreenContext } from '../screen'
 
 export const PAGE_SIZE = 20
 /** How long "绑定成功" stands before the screen goes back. */
@@ -21,52 +22,6 @@ export interface BindingTarget {
   productId: string
 }
 
-/**
- * The paged rows of a binding screen. `fetch(index)` asks for one page; the rows of each page are
- * appended and its `total` remembered. Only one page request runs at a time.
- */
-export function createPagedRows<Row>(ctx: ScreenContext, fetch: (index: number) => Promise<PageAnswer<Row>>) {
-  const page = reactive({ index: 1, total: 0, rows: [] as Row[], loading: false })
-
-  const take = (answer: PageAnswer<Row>): void => {
-    const rows = Array.isArray(answer?.data) ? answer.data : []
-    const shown = page.rows as Row[]
-    shown.push(...rows)
-    page.total = typeof answer?.total === 'number' ? answer.total : Number(answer?.total) || 0
-  }
-
-  return {
-    page,
-    /** The first page; rejects when it is refused. */
-    async first(): Promise<void> {
-      page.loading = true
-      try {
-        take(await fetch(page.index))
-      } finally {
-        page.loading = false
-      }
-    },
-    /** The list reached its end: the next page, when fewer rows are loaded than `total`. */
-    async next(): Promise<void> {
-      if (page.loading || page.rows.length >= page.total) return
-      page.loading = true
-      page.index += 1
-      try {
-        take(await fetch(page.index))
-      } catch (error) {
-        // The same page is asked for again at the next arrival at the end.
-        page.index -= 1
-        ctx.log('next page failed', error)
-      } finally {
-        page.loading = false
-      }
-    },
-    get finished(): boolean {
-      return !page.loading && page.rows.length >= page.total
-    },
-  }
-}
-
 /** The process, order and products a binding screen works on, as the order scan screen tells them. */
 export function createBindingContext() {
   const context = reactive({
@@ -79,44 +34,116 @@ export function createBindingContext() {
   })
   return {
     context,
-    take(payload: unknown) {
-      const c = (payload ?? {}) as Partial<BindingContext>
+    take(payload: Partial<BindingContext> | undefined) {
+      const c = payload ?? {}
       context.processId = c.processID ?? ''
       context.orderId = c.orderID ?? ''
       context.processName = c.processName ?? ''
       context.products = Array.isArray(c.products) ? c.products : []
     },
-    pickProduct(index: number) {
-      const product = context.products[index]
-      if (!product) return
-      context.productId = product.productID
-      context.productName = product.productName
-    },
   }
 }
 
+/** A binding screen's own rules. */
+export interface BindingRules<Row, Key extends string | number> {
+  /** One page of the rows to tick. */
+  fetch(index: number): Promise<PageAnswer<Row>>
+  /** The key a row is ticked by (its id, or its position in the list). */
+  keyOf(row: Row, position: number): Key
+  /** The hand-off with the order scan screen, and the event that tells it a binding was made. */
+  events: { loaded: 'addMaterialsOnLoad' | 'addDeviceOnLoad'; send: 'setAddMaterials' | 'setAddDevice'; bound: 'setAddMaterialsOK' | 'setAddDeviceOK' }
+  /** A refused first page stops the screen (no context is asked for), or the screen goes on without rows. */
+  firstPageRefused: 'stop' | 'go on'
+  /** The log line of a refused first page. */
+  failureLog: string
+  /** Shown when nothing is ticked; when absent, an empty choice is sent. */
+  emptyChoiceText?: string
+  /** Sends the binding of the ticked rows, in the order of the list. */
+  send(target: BindingTarget, rows: Row[]): Promise<unknown>
+}
+
 /**
- * Sends a binding the screen has checked. A refusal is shown and the screen stays. On success the
- * screen is done (it sends nothing more), says so, tells the order scan screen with `boundEvent` and
- * goes back after BACK_AFTER_MS, unless the user has left it by then.
+ * A binding screen: loads the first page and then asks the order scan screen for the order in hand;
+ * "提交" checks the product (and the choice, where the screen requires one) and sends. A refusal is
+ * shown and the screen stays. On success the screen is done (it sends nothing more), says so, tells
+ * the order scan screen and goes back after BACK_AFTER_MS, unless the user has left it by then.
  */
-export async function sendBinding(
-  ctx: ScreenContext,
-  state: { submitting: boolean; done: boolean },
-  send: () => Promise<unknown>,
-  boundEvent: 'setAddMaterialsOK' | 'setAddDeviceOK',
-): Promise<void> {
-  state.submitting = true
-  try {
-    await send()
-  } catch (error) {
-    ctx.feedback.toast(`绑定失败:${failureText(error)}`)
-    return
-  } finally {
-    state.submitting = false
+export function bindingScreen<Row, Key extends string | number>(ctx: ScreenContext, rules: BindingRules<Row, Key>) {
+  const binding = createBindingContext()
+  const { context } = binding
+  const list = createPagedList<Row>(ctx, async (index) => pageOf(await rules.fetch(index)), { size: PAGE_SIZE, name: 'binding rows' })
+  const submitter = createSubmitter(ctx, { loadingText: null, failPrefix: '绑定失败:', name: 'binding' })
+  const ticked = shallowRef<Key[]>([])
+  const done = ref(false)
+  const state = {
+    /** The keys of the ticked rows. */
+    get ticked(): Key[] {
+      return ticked.value
+    },
+    get submitting(): boolean {
+      return submitter.busy
+    },
+    /** Bound: the screen goes back shortly. */
+    get done(): boolean {
+      return done.value
+    },
   }
-  state.done = true
-  ctx.feedback.toast('绑定成功')
-  ctx.bus.emit(boundEvent)
-  await backLater(ctx, BACK_AFTER_MS)
+
+  // It stands at the product chosen last.
+  const productPicker = createPicker({
+    items: () => context.products,
+    label: (p) => p.productName,
+    at: () => context.products.findIndex((p) => p.productID === context.productId),
+    onPick: (product) => {
+      context.productId = product.productID
+      context.productName = product.productName
+    },
+  })
+
+  return {
+    state,
+    context,
+    list,
+    productPicker,
+    keyOf: rules.keyOf,
+
+    async onLoad() {
+      try {
+        await list.reload()
+      } catch (error) {
+        ctx.log(rules.failureLog, error)
+        if (rules.firstPageRefused === 'stop') return
+      }
+      takeHandOff(ctx, rules.events, (payload) => binding.take(payload))
+    },
+
+    setTicked(keys: Key[]) {
+      ticked.value = keys
+    },
+
+    toggle(key: Key) {
+      ticked.value = toggled(ticked.value, key)
+    },
+
+    async submit() {
+      if (state.submitting || state.done) return
+      if (!context.productId) {
+        ctx.feedback.toast('请选择产品')
+        return
+      }
+      if (rules.emptyChoiceText !== undefined && state.ticked.length === 0) {
+        ctx.feedback.toast(rules.emptyChoiceText)
+        return
+      }
+      const keys = ticked.value
+      const rows = list.rows.filter((row, position) => keys.includes(rules.keyOf(row, position)))
+      const target: BindingTarget = { processId: context.processId, orderId: context.orderId, productId: context.productId }
+      const sent = await submitter.run(() => rules.send(target, rows))
+      if (!sent) return
+      done.value = true
+      ctx.feedback.toast('绑定成功')
+      ctx.bus.emit(rules.events.bound)
+      await backLater(ctx, BACK_AFTER_MS)
+    },
+  }
 }

@@ -4,6 +4,7 @@ import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/voc
 import { formatPattern } from '../../shell/dates'
 import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
+import { createPicker, scanInto } from '../kit'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
@@ -193,6 +194,42 @@ export default defineScreen((ctx) => {
     return true
   }
 
+  /**
+   * Another process: its schedule is read first (a failure stops the change there), then the
+   * workbench is told and the lists are emptied. It stands at the current process.
+   */
+  const processPicker = createPicker({
+    items: () => state.processChoices,
+    label: (p) => p.name,
+    at: () => state.processChoices.findIndex((p) => p.id === state.processId),
+    onPick: async (picked) => {
+      setProcess(picked.id, picked.name)
+      try {
+        await computeFinish()
+      } catch (error) {
+        ctx.log('schedule failed; the process change stops here', error)
+        return
+      }
+      ctx.bus.emit('setHomeProcess', picked)
+      emptyLists()
+    },
+  })
+
+  /** "出件" or "收件"; receiving reads the expected finish again. */
+  const typePicker = createPicker({
+    items: () => TYPES,
+    label: (t) => t.label,
+    at: () => state.typeIndex,
+    onPick: (picked, index) => {
+      state.typeIndex = index
+      state.produceType = picked.type
+      state.form.produceType = picked.type
+      if (picked.type === ProduceType.Subcribe) {
+        computeFinish().catch((error: unknown) => ctx.log('schedule failed; the expected finish stays', error))
+      }
+    },
+  })
+
   return {
     state,
     typeLabel,
@@ -233,30 +270,8 @@ export default defineScreen((ctx) => {
       state.orders.splice(0)
     },
 
-    async pickProcess(index: number) {
-      const picked = state.processChoices[index]
-      if (!picked) return
-      setProcess(picked.id, picked.name)
-      try {
-        await computeFinish()
-      } catch (error) {
-        ctx.log('schedule failed; the process change stops here', error)
-        return
-      }
-      ctx.bus.emit('setHomeProcess', picked)
-      emptyLists()
-    },
-
-    pickType(index: number) {
-      const picked = TYPES[index]
-      if (!picked) return
-      state.typeIndex = index
-      state.produceType = picked.type
-      state.form.produceType = picked.type
-      if (picked.type === ProduceType.Subcribe) {
-        computeFinish().catch((error: unknown) => ctx.log('schedule failed; the expected finish stays', error))
-      }
-    },
+    processPicker,
+    typePicker,
 
     setOrderNumber(text: string) {
       state.form.orderNumber = text
@@ -272,19 +287,10 @@ export default defineScreen((ctx) => {
         await ctx.nav.navigateTo(`/pages/orderScan/scan?processid=${state.processId}&produceType=${state.produceType}`)
         return
       }
-      let outcome
-      try {
-        outcome = await ctx.platform.scanner.scan({ barcodesOnly: true })
-      } catch (error) {
-        ctx.log('scanner failed', error)
-        outcome = undefined
-      }
-      if (outcome?.status !== 'success') {
-        ctx.feedback.toast('扫码失败')
-        return
-      }
-      state.form.orderNumber = outcome.text
-      await addOrder()
+      await scanInto(ctx, async (text) => {
+        state.form.orderNumber = text
+        await addOrder()
+      })
     },
 
     select(id: string) {
