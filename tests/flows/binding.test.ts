@@ -131,7 +131,7 @@ describe('binding materials', () => {
     scan.setOrderNumber('2612230002')
     await scan.addOrder()
     const screen = await openTile<MaterialsModel>(app, scan, 'major', materialsReady)
-    screen.pickProduct(0)
+    screen.productPicker.pick(0)
     screen.toggle(0)
     const run = await submitted(app, screen)
     await app.t.timers.advance(500)
