@@ -32,6 +32,8 @@ export interface Rights {
    * own loads, which every account makes).
    */
   gate: PermissionCode | readonly PermissionCode[] | 'signed-in'
+  /** The text of the refusal for a caller without the code; default MSG_NO_RIGHT. */
+  refusal?: string
   /** A process named by the request must be one of the caller's processes (an empty value names none). */
   process?: RequestField
   /** The request names a user or employee: it must be the caller. */
@@ -79,7 +81,7 @@ export function checkGate(db: Database, userId: string, rights: Rights): void {
   if (rights.gate === 'signed-in') return
   const wanted: readonly string[] = typeof rights.gate === 'string' ? [rights.gate] : rights.gate
   const held = codesOf(db, userId)
-  if (!wanted.some((code) => held.has(code))) throw new ServiceError(403, MSG_NO_RIGHT)
+  if (!wanted.some((code) => held.has(code))) throw new ServiceError(403, rights.refusal ?? MSG_NO_RIGHT)
 }
 
 /** Refuses the call (403) unless the request names only the caller and one of the caller's processes. */

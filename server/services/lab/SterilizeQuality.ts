@@ -37,7 +37,7 @@ export function enterSterilizeSelectOrder(db: Database, tenantId: string, body: 
 }
 
 export const sterilizeQualityOperations: OperationDef[] = [
-  route('lab', 'POST', '/SterilizeQuality/EnterSterilizeQualitySelectOrder', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', ({ db, tenantId, session, body }) => {
+  route('lab', 'POST', '/SterilizeQuality/EnterSterilizeQualitySelectOrder', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', { gate: CODE_DISINFECT }, ({ db, tenantId, session, body }) => {
     requireCode(db, session.userId, CODE_DISINFECT)
     return enterSterilizeSelectOrder(db, tenantId, body)
   }),

@@ -52,7 +52,7 @@ function optionalText(record: Record<string, unknown>, name: string): string | u
 }
 
 export const clinicDoctorOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/QueryOrderClinicDoctor/{orderNumber}', 'Order.QueryOrderClinicDoctor', (ctx) => {
+  route('order', 'GET', '/Order/QueryOrderClinicDoctor/{orderNumber}', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
     mayCommunicate(ctx.db, ctx)
     const orderNumber = (ctx.params.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
@@ -73,7 +73,7 @@ export const clinicDoctorOperations: OperationDef[] = [
     }
   }),
 
-  route('order', 'POST', '/Order/UpdateOrderClinicDoctor', 'Order.UpdateOrderClinicDoctor', (ctx) => {
+  route('order', 'POST', '/Order/UpdateOrderClinicDoctor', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
     mayCommunicate(ctx.db, ctx)
     const r = bodyRecord(ctx.body)
     const orderNumber = (optionalText(r, 'orderNumber') ?? '').trim()
