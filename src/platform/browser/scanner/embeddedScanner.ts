@@ -1,9 +1,8 @@
 // A camera scanner inside an element of a screen: reads until a code, then waits for start().
 import type { EmbeddedScanner, EmbeddedScannerOptions } from '../../ports'
-import { chooseDecoder, type FrameDecoder } from './decoders'
-import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import type { ScanLoop } from './loop'
-import { createFinder, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
+import { startScanning } from './start'
+import { createFinder, releaseCamera } from './viewfinder'
 
 type Phase = 'idle' | 'opening' | 'ready' | 'failed' | 'cancelled'
 
@@ -47,46 +46,21 @@ export function mountEmbeddedScanner(host: HTMLElement, options: EmbeddedScanner
   const open = async (): Promise<void> => {
     phase = 'opening'
     finder.setStatus('正在打开摄像头…')
-    const unusable = environmentFailure({
-      isSecureContext: window.isSecureContext,
-      hasGetUserMedia: typeof navigator.mediaDevices?.getUserMedia === 'function',
-    })
-    if (unusable) return fail(unusable)
-    const decoderReady: Promise<FrameDecoder> = chooseDecoder(formats).then(async (d) => {
-      await d.warm()
-      return d
-    })
-    decoderReady.catch(() => undefined)
-    try {
-      const opened = await showCamera(finder.video)
-      if (phase !== 'opening') {
-        releaseCamera(finder.video, opened)
-        return
-      }
-      stream = opened
-      onCameraLost(opened, () => fail(MSG_CAMERA_LOST))
-    } catch (error) {
-      return fail(cameraFailureMessage(error))
-    }
-    let decoder: FrameDecoder
-    try {
-      decoder = await decoderReady
-    } catch {
-      return fail(MSG_DECODER_FAILED)
-    }
-    if (phase !== 'opening') return
-    finder.setStatus('')
-    loop = videoLoop(
-      finder,
-      decoder,
-      (detection) => {
+    const started = await startScanning(finder, formats, {
+      live: () => phase === 'opening',
+      onStream: (opened) => {
+        stream = opened
+      },
+      fail,
+      onDetection: (detection) => {
         wanted = false
         finder.setScanning(false)
         // The screen that owns the view gives its own cue, which tells a taken order from a refused one.
         options.onCode(detection.text, detection.format)
       },
-      () => fail(MSG_DECODER_FAILED),
-    )
+    })
+    if (!started) return
+    loop = started
     phase = 'ready'
     run()
   }

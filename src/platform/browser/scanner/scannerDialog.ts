@@ -3,11 +3,10 @@
 // used is explained in the dialog before it closes.
 import type { ScanOptions, ScanOutcome } from '../../ports'
 import { setTorch, supportsTorch, videoTrack } from './camera'
-import { chooseDecoder, type FrameDecoder } from './decoders'
-import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import { formatsFor } from './formats'
 import type { ScanLoop } from './loop'
-import { buzz, createFinder, el, onCameraLost, releaseCamera, showCamera, videoLoop } from './viewfinder'
+import { startScanning } from './start'
+import { buzz, createFinder, el, releaseCamera } from './viewfinder'
 
 export const HINT = '将条码放入框内，即可自动扫描'
 const STARTING = '正在打开摄像头…'
@@ -160,52 +159,22 @@ function runDialog(options: ScanOptions, resolve: (outcome: ScanOutcome) => void
   window.addEventListener('popstate', onPopState)
 
   void (async () => {
-    const unusable = environmentFailure({
-      isSecureContext: window.isSecureContext,
-      hasGetUserMedia: typeof navigator.mediaDevices?.getUserMedia === 'function',
-    })
-    if (unusable) return fail(unusable)
-
-    // The decoder loads while the camera starts.
-    const decoderReady: Promise<FrameDecoder> = chooseDecoder(formats).then(async (d) => {
-      await d.warm()
-      return d
-    })
-    decoderReady.catch(() => undefined)
-
-    try {
-      const opened = await showCamera(finder.video)
-      if (finished || failing) {
-        releaseCamera(finder.video, opened)
-        return
-      }
-      stream = opened
-    } catch (error) {
-      return fail(cameraFailureMessage(error))
-    }
-    // Tracks stopped by the dialog itself end without this event.
-    onCameraLost(stream, () => fail(MSG_CAMERA_LOST))
-    torch.hidden = !supportsTorch(videoTrack(stream))
-    placeBelow()
-
-    let decoder: FrameDecoder
-    try {
-      decoder = await decoderReady
-    } catch {
-      return fail(MSG_DECODER_FAILED)
-    }
-    if (finished || failing) return
-    finder.setStatus('')
-    finder.setScanning(true)
-    loop = videoLoop(
-      finder,
-      decoder,
-      (detection) => {
+    const started = await startScanning(finder, formats, {
+      live: () => !finished && !failing,
+      onStream: (opened) => {
+        stream = opened
+        torch.hidden = !supportsTorch(videoTrack(opened))
+        placeBelow()
+      },
+      fail,
+      onDetection: (detection) => {
         buzz()
         void finish({ status: 'success', text: detection.text, format: detection.format }, true)
       },
-      () => fail(MSG_DECODER_FAILED),
-    )
+    })
+    if (!started) return
+    loop = started
+    finder.setScanning(true)
     loop.start()
   })()
 
