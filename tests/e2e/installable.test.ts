@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { writeClip } from './support/fakeCamera'
-import { activeScreen, onPhone, signInButton, waitForHash } from './support/phone'
+import { activeScreen, onPhone, RESULTS_DIR, signInButton, startSignedIn, waitForHash } from './support/phone'
 import { launchWithCamera } from './support/scannerHarness'
 
 const ORDER = '2612230001'
@@ -138,6 +138,35 @@ describe('installable app', () => {
         await signInButton(page).waitFor()
         const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean))
         assert.ok(scripts.some((src) => existsSync(join(secondBuild, new URL(src).pathname))), 'the page runs the second build’s script')
+      } finally {
+        rmSync(served, { recursive: true, force: true })
+        cpSync('dist', served, { recursive: true })
+      }
+    }))
+
+  test('a new build found while a function screen is open is offered, and taken when tapped', () =>
+    onPhone(browser, demo.url, 'installable-offer', async ({ page }) => {
+      await startSignedIn(page, await demo.signIn('admin'))
+      await waitForHash(page, '#/pages/home')
+      await installed(page)
+      await page.getByRole('button', { name: '流程记录', exact: true }).tap()
+      await waitForHash(page, '#/pages/processRecord')
+
+      rmSync(served, { recursive: true, force: true })
+      cpSync(secondBuild, served, { recursive: true })
+      try {
+        // The app looks again when it comes back to the front; here it is asked to at once.
+        await page.evaluate(async () => {
+          await (await navigator.serviceWorker.getRegistration())?.update()
+        })
+        const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
+        await offer.waitFor({ timeout: 20_000 })
+        assert.notEqual(await buildMark(page), 'second-build', 'nothing is taken before the tap')
+        await page.screenshot({ path: join(RESULTS_DIR, 'installable-offer-shown.png') })
+        await offer.tap()
+        await page.waitForFunction(() => document.documentElement.dataset.build === 'second-build', undefined, { timeout: 20_000 })
+        // The stack is rebuilt at the screen's address, with the workbench beneath it.
+        await waitForHash(page, '#/pages/processRecord')
       } finally {
         rmSync(served, { recursive: true, force: true })
         cpSync('dist', served, { recursive: true })
