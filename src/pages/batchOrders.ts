@@ -1,8 +1,8 @@
-// The list of orders that the production line and delegation screens collect before one submit: the
-// search box adds an order after the screen's own check of it, an order is listed once, a row can be
-// removed, and the submit works only with orders listed.
+// The list of orders that the production line, delegation and inspection screens collect before one
+// submit: the search box adds an order after the screen's own check of it, an order is listed once, a
+// row can be removed, and the submit works only with orders listed.
 import { computed, type ComputedRef } from 'vue'
-import type { ScreenContext } from './screen'
+import { failureText, type ScreenContext } from './screen'
 
 /** What the list keeps in the screen's state record. */
 export interface BatchOrdersState<Order> {
@@ -20,6 +20,14 @@ export interface BatchOrdersOptions<Order> {
   idOf(order: Order): string
   /** The log line of a refused check (the number and the failure follow it). */
   failureLog: string
+  /** The number an order is listed under; its `orderNumber` unless given. */
+  numberOf?(order: Order): string
+  /** The toast of an empty box; "请输入内容" unless given. */
+  emptyText?: string
+  /** The toast of a number listed already; "不能添加重复订单" unless given. */
+  duplicateText?: string
+  /** A refused check shows the service's `msg` and gives the number back to an empty box (not only the log line). */
+  showRefusal?: boolean
 }
 
 export interface BatchOrders {
@@ -30,36 +38,42 @@ export interface BatchOrders {
   remove(index: number): void
 }
 
-export function batchOrders<Order extends { orderNumber: string }>(
+const ownNumber = (order: object): string => (order as { orderNumber: string }).orderNumber
+
+export function batchOrders<Order extends object>(
   ctx: Pick<ScreenContext, 'feedback' | 'log'>,
   state: BatchOrdersState<Order>,
-  { check, idOf, failureLog }: BatchOrdersOptions<Order>,
+  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false }: BatchOrdersOptions<Order>,
 ): BatchOrders {
-  const listed = (orderNumber: string): boolean => state.orders.some((o) => o.orderNumber === orderNumber)
+  const listed = (orderNumber: string): boolean => state.orders.some((o) => numberOf(o) === orderNumber)
 
   return {
     canSubmit: computed(() => state.orders.length > 0),
     async search(text: string = state.search) {
       if (text === '') {
-        ctx.feedback.toast('请输入内容')
+        ctx.feedback.toast(emptyText)
         return
       }
       if (listed(text)) {
-        ctx.feedback.toast('不能添加重复订单')
+        ctx.feedback.toast(duplicateText)
         return
       }
       state.lookups += 1
       try {
         const order = await check(text)
         // The same number may have been confirmed twice before either answer came.
-        if (listed(order.orderNumber) || state.orders.some((o) => idOf(o) === idOf(order))) {
-          ctx.feedback.toast('不能添加重复订单')
+        if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) {
+          ctx.feedback.toast(duplicateText)
           return
         }
         state.orders.push(order)
         state.search = ''
       } catch (error) {
         ctx.log(failureLog, text, error)
+        if (showRefusal) {
+          ctx.feedback.toast(failureText(error))
+          if (state.search === '') state.search = text
+        }
       } finally {
         state.lookups -= 1
       }

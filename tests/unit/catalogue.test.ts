@@ -345,6 +345,12 @@ describe('path fields', () => {
     await expect(op(record)).rejects.toMatchObject({ field: 'id' })
     expect(r.calls).toHaveLength(0)
   })
+
+  test.each(['.', '..'])('a path field %j, which would address another endpoint even escaped, is refused, nothing is sent', async (orderNumber) => {
+    const r = recording()
+    await expect(r.services.EnterQuality.QueryForEnterQuality({ orderNumber })).rejects.toMatchObject({ field: 'orderNumber', msg: '请求参数无效：orderNumber' })
+    expect(r.calls).toHaveLength(0)
+  })
 })
 
 describe('caller options', () => {

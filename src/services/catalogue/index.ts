@@ -141,17 +141,26 @@ function missingPathField(name: string): Promise<never> {
   return Promise.reject({ msg: `请求参数缺失：${name}`, field: name })
 }
 
+/**
+ * A request that the catalogue refuses to send: a path field of only dots would, escaped or not, be
+ * read as "this" or "the parent" segment and address another endpoint.
+ */
+function dotPathField(name: string): Promise<never> {
+  return Promise.reject({ msg: `请求参数无效：${name}`, field: name })
+}
+
 /** Fills the path template from the record; what is left of the record becomes the query. */
 function splitPath(
   template: string,
   names: readonly string[],
   record: QueryRecord,
-): { path: string; rest: QueryRecord } | { missing: string } {
+): { path: string; rest: QueryRecord } | { missing: string } | { dots: string } {
   const rest: QueryRecord = { ...record }
   const values: Record<string, string> = {}
   for (const name of names) {
     const value = rest[name] as QueryValue
     if (isAbsent(value) || value === '') return { missing: name }
+    if (String(value) === '.' || String(value) === '..') return { dots: name }
     values[name] = encodeComponent(String(value))
     delete rest[name]
   }
@@ -177,6 +186,7 @@ function bindOperation(request: ServiceRequest, root: string, entry: OperationEn
   const viaPath = (record: unknown, extra: RequestOptions, options: unknown): Promise<unknown> => {
     const split = splitPath(entry.path, names, (record ?? {}) as QueryRecord)
     if ('missing' in split) return missingPathField(split.missing)
+    if ('dots' in split) return dotPathField(split.dots)
     const query = withDefaults(split.rest, defaults)
     const built: RequestOptions = { method, ...extra }
     if (Object.keys(query).length > 0) built.params = query
