@@ -18,7 +18,7 @@ export interface BatchOrdersOptions<Order> {
   check(orderNumber: string): Promise<Order>
   /** The record id of an order, so that one order is not listed twice under another number. */
   idOf(order: Order): string
-  /** The log line of a refused check (the number and the failure follow it). */
+  /** The log line of a refused check (the number and the failure follow it); the refusal is shown as well. */
   failureLog: string
   /** The number an order is listed under; its `orderNumber` unless given. */
   numberOf?(order: Order): string

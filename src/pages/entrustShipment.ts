@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { DelegateRecord } from '../services/orderRecords'
 import { DelegateType } from '../services/vocabulary'
 import { batchOrders } from './batchOrders'
+import { createSubmitter } from './kit'
 import { defineScreen } from './screen'
 
 /** One side of the screen: the direction, and how its rows are shown. */
@@ -38,7 +39,10 @@ export default defineScreen((ctx) => {
     orders: [] as DelegateRecord[],
     /** Checks still waiting for their answer. */
     lookups: 0,
+    /** The submit request is under way. */
+    busy: false,
   })
+  const sender = createSubmitter(ctx, { name: 'delegate submit' })
 
   const segment = computed<DelegateSegment>(() => SEGMENTS[state.segment] ?? FIRST_SEGMENT)
   const list = batchOrders(ctx, state, {
@@ -46,6 +50,7 @@ export default defineScreen((ctx) => {
       ctx.services.Order.ValidateOrderDelegate({ clientID: state.unit.id, orderNumber, type: segment.value.type }),
     idOf: (order) => order.orderID,
     failureLog: 'delegate check failed',
+    showRefusal: true,
   })
 
   return {
@@ -59,18 +64,28 @@ export default defineScreen((ctx) => {
     },
     search: list.search,
     remove: list.remove,
-    /** Sends the list with the operation of the current side; the answer is only logged. */
-    submit() {
-      if (state.orders.length === 0) return
+    /**
+     * Sends the list with the operation of the current side, one request at a time; a refusal is
+     * shown with the service's message. The list stays either way.
+     */
+    async submit() {
+      if (state.orders.length === 0 || sender.busy) return
       const { type } = segment.value
-      const sending =
-        type === DelegateType.Ship
-          ? ctx.services.Order.DelegateShip(state.orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID })))
-          : ctx.services.Order.Recycle(state.orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID })))
-      void sending.then(
-        (answer) => ctx.log(`delegate ${type} sent`, answer),
-        (error: unknown) => ctx.log(`delegate ${type} failed`, error),
-      )
+      const orders = [...state.orders]
+      state.busy = true
+      let sent
+      try {
+        sent = await sender.run(() =>
+          type === DelegateType.Ship
+            ? ctx.services.Order.DelegateShip(orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID })))
+            : ctx.services.Order.Recycle(orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID }))),
+        )
+      } finally {
+        state.busy = false
+      }
+      if (!sent) return
+      ctx.log(`delegate ${type} sent`, sent.answer)
+      ctx.feedback.toast('操作成功！')
     },
   }
 })

@@ -5,7 +5,7 @@ import type { OrderReminders, OrderReports } from '../services/orderRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
 import { createPicker } from './kit'
-import { defineScreen } from './screen'
+import { defineScreen, failureText } from './screen'
 import { autoVersionCheck } from './versionCheck'
 
 /** The permission set the workbench asks for. */
@@ -95,6 +95,10 @@ export default defineScreen((ctx) => {
   })
 
   const figuresQuery = () => ({ employeeID: state.userId, processID: state.processId })
+  /** The company record has been read. */
+  let companyRead = false
+  /** The figures no longer match the process or the orders: fetched again when the workbench is shown again. */
+  let stale = false
 
   const fetchWorkload = async (): Promise<void> => {
     const day = today(ctx.timers.now())
@@ -119,13 +123,19 @@ export default defineScreen((ctx) => {
     await fetchReports()
   }
 
+  /** A query of the workbench was refused: the log line, and the service's message for the user. */
+  const refused = (what: string, error: unknown): void => {
+    ctx.log(what, error)
+    ctx.feedback.toast(failureText(error))
+  }
+
   const loadPermissions = async (): Promise<void> => {
     try {
       const answer = await ctx.services.User.GetClientPermissions({ clientID: PERMISSION_CLIENT_ID, userID: state.userId })
       ctx.log('permissions', answer)
       if (answer?.isSuccess) state.permissions = Array.isArray(answer.value) ? answer.value : []
     } catch (error) {
-      ctx.log('permissions failed', error)
+      refused('permissions failed', error)
     }
   }
 
@@ -141,7 +151,29 @@ export default defineScreen((ctx) => {
       }
       ctx.store.set(StoreKeys.employeeInfo, employee)
     } catch (error) {
-      ctx.log('queryEmployeeInfo-error', error)
+      refused('queryEmployeeInfo-error', error)
+    }
+  }
+
+  const loadCompany = async (): Promise<void> => {
+    const company = await ctx.services.Company.Query()
+    state.company = company
+    companyRead = true
+    ctx.store.set(StoreKeys.companyInfo, company)
+  }
+
+  /** The figures (and the company, while it could not be read) fetched again: pull-down, or shown again after a change. */
+  const refresh = async (): Promise<void> => {
+    if (state.loading || state.refreshing) return
+    stale = false
+    state.refreshing = true
+    try {
+      if (!companyRead) await loadCompany()
+      await fetchFigures()
+    } catch (error) {
+      refused('figures failed', error)
+    } finally {
+      state.refreshing = false
     }
   }
 
@@ -153,7 +185,7 @@ export default defineScreen((ctx) => {
     try {
       await fetchFigures()
     } catch (error) {
-      ctx.log('figures failed', error)
+      refused('figures failed', error)
       return
     } finally {
       state.refreshing = false
@@ -194,24 +226,30 @@ export default defineScreen((ctx) => {
     async onLoad() {
       const user = ctx.store.get(StoreKeys.loginUserInfo) ?? ({} as Partial<UserRecord>)
       state.userId = user.id ?? ''
+      ctx.bus.listen('setHomeFiguresChanged', () => {
+        stale = true
+      })
       try {
         await loadPermissions()
         await loadEmployee()
-        const company = await ctx.services.Company.Query()
-        state.company = company
-        ctx.store.set(StoreKeys.companyInfo, company)
+        await loadCompany()
         await fetchFigures()
         ctx.bus.listen('setHomeProcess', (process) => {
           state.processName = process.name
           state.processId = process.id
+          stale = true
         })
       } catch (error) {
-        ctx.log('workbench load stopped', error)
+        refused('workbench load stopped', error)
         return
       } finally {
         state.loading = false
       }
       await autoVersionCheck(ctx)
+    },
+    onPullDownRefresh: refresh,
+    onShow() {
+      if (stale) void refresh()
     },
     open,
     processPicker,

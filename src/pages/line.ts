@@ -26,6 +26,7 @@ export default defineScreen((ctx) => {
     } catch (error) {
       // Without lines nothing can be chosen, and submitting ends at the missing line.
       ctx.log('production lines failed', error)
+      ctx.feedback.toast(failureText(error))
     }
   }
 
@@ -33,6 +34,7 @@ export default defineScreen((ctx) => {
     check: (orderNumber) => ctx.services.Order.QueryOrderLine({ orderNumber }),
     idOf: (order) => order.id,
     failureLog: 'order line lookup failed',
+    showRefusal: true,
   })
 
   // It opens at the line last picked, or at the first one.

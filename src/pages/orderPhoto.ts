@@ -3,7 +3,7 @@ import type { PhotoAnswer } from '../services/orderRecords'
 import { formatDateTime } from '../shell/dates'
 import { createPicker, latestLookup } from './kit'
 import { lookupBox } from './orderLookupBox'
-import { defineScreen } from './screen'
+import { defineScreen, failureText } from './screen'
 
 export type PhotoType = 'RecordingOrders' | 'Inbound' | 'Outbound' | 'Colorimetric' | 'Produce' | 'Document' | 'AdverseEvent'
 
@@ -42,6 +42,9 @@ export function toPhoto(hostRoot: string, element: PhotoAnswer): Photo {
   }
 }
 
+export const SEARCH_INVITATION = '请输入或扫描订单编号，查询订单的照片'
+export const NO_PHOTOS = '该订单没有照片'
+
 /** Order photos: the photos of an order, filtered by type, opened in the platform's preview. */
 export default defineScreen((ctx) => {
   // Only the latest look-up may change the screen; an older answer arriving late is dropped.
@@ -53,9 +56,16 @@ export default defineScreen((ctx) => {
     type: undefined as PhotoType | undefined,
     photos: [] as Photo[],
     loading: computed(() => lookup.busy),
+    /** The photos of the shown order have been read (and may be none). */
+    answered: false,
   })
 
   const shown = computed(() => (state.type === undefined ? state.photos : state.photos.filter((p) => p.type === state.type)))
+  /** What the screen says where no photo is shown: an invitation before any answer, the truth after one. */
+  const emptyText = computed(() => {
+    if (shown.value.length > 0 || state.loading) return ''
+    return state.answered ? NO_PHOTOS : SEARCH_INVITATION
+  })
 
   const lookUp = async (text: string): Promise<void> => {
     state.orderNumber = text
@@ -64,8 +74,15 @@ export default defineScreen((ctx) => {
       () => ctx.services.Order.QueryOrderPhoto(body),
       (answer) => {
         state.photos = (Array.isArray(answer) ? answer : []).map((element) => toPhoto(ctx.config.image_host_root, element))
+        state.answered = true
       },
-      (error) => ctx.log('QueryOrderPhoto failed', text, error),
+      (error) => {
+        ctx.log('QueryOrderPhoto failed', text, error)
+        // The former order's photos are not shown under the new number.
+        state.photos = []
+        state.answered = false
+        ctx.feedback.toast(failureText(error))
+      },
     )
   }
 
@@ -83,6 +100,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     shown,
+    emptyText,
     types: PHOTO_TYPES,
     ...lookupBox(ctx, state, lookUp),
     lookUp,

@@ -47,6 +47,9 @@ export function shownTime(value: string | null | undefined): string {
   return value ? formatDateTime(value) : ''
 }
 
+export const SEARCH_INVITATION = '请输入或扫描订单编号，查询订单的过程记录'
+export const NO_RECORDS = '该订单没有过程记录'
+
 /** Process record: per product and processing round, which processes dispatched the order, when and by whom. */
 export default defineScreen((ctx) => {
   // Only the latest look-up may change the screen; an older answer arriving late is dropped.
@@ -57,9 +60,17 @@ export default defineScreen((ctx) => {
     orderId: '',
     groups: [] as ProcessGroup[],
     loading: computed(() => lookup.busy),
+    /** The records of the shown order have been read (and may be none). */
+    answered: false,
   })
 
-  /** The records of an order: an unknown or refused number is shown; records that fail are only logged. */
+  /** What the screen says where there are no groups: an invitation before any answer, the truth after one. */
+  const emptyText = computed(() => {
+    if (state.groups.length > 0 || state.loading) return ''
+    return state.answered ? NO_RECORDS : SEARCH_INVITATION
+  })
+
+  /** The records of an order: an unknown or refused number is shown, and so are records that fail. */
   const lookUp = async (text: string): Promise<void> => {
     await lookup.run(
       async () => {
@@ -73,8 +84,16 @@ export default defineScreen((ctx) => {
       ({ order, entries, failure }) => {
         state.orderNumber = order.orderNumber ?? text
         state.orderId = order.id
-        if (failure !== undefined) ctx.log('QueryOrderProcessingRecords failed', order.id, failure)
-        else state.groups = groupEntries(Array.isArray(entries) ? entries : [])
+        // The former order's records are not shown under the new number.
+        state.groups = []
+        state.answered = false
+        if (failure !== undefined) {
+          ctx.log('QueryOrderProcessingRecords failed', order.id, failure)
+          ctx.feedback.toast(failureText(failure))
+          return
+        }
+        state.groups = groupEntries(Array.isArray(entries) ? entries : [])
+        state.answered = true
       },
       (error) => ctx.feedback.toast(failureText(error)),
     )
@@ -82,6 +101,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    emptyText,
     ...lookupBox(ctx, state, lookUp),
     lookUp,
     shownTime,

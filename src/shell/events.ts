@@ -17,6 +17,8 @@ export interface BindingContext {
 /** Every event of the app, with the payload it carries. */
 export interface EventPayloads {
   setHomeProcess: { id: string; name: string }
+  /** A receive or dispatch went through: the workbench fetches its figures when it is shown again. */
+  setHomeFiguresChanged: undefined
   reportFormsOnLoad: undefined
   reportFormsSetOrders: ReportOrder[] | undefined
   ScanSetOrdersOnLoad: undefined

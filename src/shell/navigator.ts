@@ -7,6 +7,8 @@ export interface ScreenHooks {
   onReady?(): unknown
   onReachBottom?(): unknown
   onPullDownRefresh?(): unknown
+  /** The screen is on top again (go back to it, or its tab switched to), not its first showing. */
+  onShow?(): unknown
   onUnload?(): unknown
 }
 
@@ -88,8 +90,19 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
 
   const top = (): ScreenEntry | undefined => stack[stack.length - 1]
 
+  /** Screens that have been on top, and the one on top at the last change. */
+  const shownBefore = new WeakSet<ScreenEntry>()
+  let lastTop: ScreenEntry | undefined
+
   const changed = (): void => {
-    for (const listener of listeners) listener(top())
+    const current = top()
+    if (current && current !== lastTop && shownBefore.has(current)) {
+      const model = current.model
+      if (model?.onShow) report(deps.log, 'onShow', current.route.path, () => model.onShow?.())
+    }
+    if (current) shownBefore.add(current)
+    lastTop = current
+    for (const listener of listeners) listener(current)
   }
 
   const close = (entry: ScreenEntry): void => {

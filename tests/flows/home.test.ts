@@ -16,6 +16,7 @@ interface HomeModel {
     permissions: unknown[]
     arrowUp: boolean
     loading: boolean
+    refreshing: boolean
   }
   menu: readonly MenuEntry[]
   shortcuts: readonly MenuEntry[]
@@ -80,7 +81,7 @@ describe('workbench load', () => {
     expect(permissions?.body).toEqual({ clientID: 'wlszyri.sn', userID: employee.id })
   })
 
-  // Each failure stops the chain at its step: later figures stay at their initial values.
+  // Each failure stops the chain at its step (later figures stay at their initial values) and is shown.
   test.each([
     ['permissions', 'User.GetClientPermissions', 7, { company: true, figures: true, listener: true }],
     ['employee', 'Employee.GetByID', 7, { company: true, figures: true, listener: true }],
@@ -95,7 +96,7 @@ describe('workbench load', () => {
     expect(await sentOps()).toEqual(CHAIN.slice(0, sentCount))
     expect(Boolean(home.state.company.companyName)).toBe(expected.company)
     if (!expected.figures) expect(home.state.reports.orderPublishersTotal).toBe(0)
-    expect(app.t.feedback.toasts()).toEqual([])
+    expect(app.t.feedback.toasts()).toEqual(['服务器错误'])
 
     let received = ''
     app.core.bus.on('setHomeProcess', () => (received = 'other'))
@@ -183,7 +184,7 @@ describe('process change', () => {
     expect(JSON.stringify([home.state.workload, home.state.reminders])).not.toBe(before)
   })
 
-  test('a failure while fetching again stops there and leaves the arrow up', async () => {
+  test('a failure while fetching again stops there, shows the message and leaves the arrow up', async () => {
     const app = await openHome('admin')
     const { home } = app
     const reports = home.state.reports
@@ -192,6 +193,7 @@ describe('process change', () => {
     await home.processPicker.pick(1)
     expect(home.state.arrowUp).toBe(true)
     expect(home.state.reports).toBe(reports)
+    expect(app.t.feedback.toasts()).toEqual(['x'])
   })
 
   test('setHomeProcess changes the name and the id of the next tap, not the figures', async () => {
@@ -204,6 +206,67 @@ describe('process change', () => {
     home.open(entry(home, '我的产量'))
     await app.core.nav.settled()
     expect(app.core.nav.top?.url).toBe('/pages/myOutput?processid=p-other')
+  })
+})
+
+describe('fetching the figures again', () => {
+  const figureOps = ['WorkloadReport.QueryProductWorkLoad', 'Order.QueryOrderByTimeRequire', 'Order.QueryOrderByProcess']
+  const figureRequests = async () => (await demo.requests('')).filter((r) => figureOps.includes(r.op))
+
+  test('a pull-down fetches the figures of the current process again', async () => {
+    const app = await openHome('admin')
+    const before = (await figureRequests()).length
+    app.core.nav.pullDownRefresh()
+    await app.until(() => !app.home.state.refreshing, 'the refresh')
+    const again = (await figureRequests()).slice(before)
+    expect(again.map((r) => r.op)).toEqual(figureOps)
+    expect(again.every((r) => (r.body as { processID: string }).processID === app.home.state.processId)).toBe(true)
+  })
+
+  test('a pull-down after a refused company query reads the company and the figures', async () => {
+    await demo.fault({ op: 'Company.Query', status: 500, msg: '服务器错误', times: 1 })
+    const app = await openHome('admin')
+    expect(app.home.state.company.companyName).toBeUndefined()
+    app.core.nav.pullDownRefresh()
+    await app.until(() => app.home.state.company.companyName !== undefined && app.home.state.reports.orderPublishersTotal !== 0, 'the company and figures')
+    expect(app.t.store.get('companyInfo')).toEqual(app.home.state.company)
+  })
+
+  test('shown again after a dispatch, or after another process was picked elsewhere, it fetches its figures; after a plain visit it does not', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const count = async () => (await figureRequests()).length
+    // A visit that changes nothing.
+    home.open(entry(home, '流程记录'))
+    await app.core.nav.settled()
+    const afterLoad = await count()
+    await app.core.nav.navigateBack()
+    await app.until(() => !home.state.refreshing)
+    expect(await count()).toBe(afterLoad)
+
+    // A dispatch on the order scan screen.
+    home.open(entry(home, '订单扫描'))
+    await app.core.nav.settled()
+    const scan = app.top<{ setOrderNumber(t: string): void; addOrder(): Promise<boolean>; submit(): Promise<void> }>()
+    scan.setOrderNumber('2612230002')
+    expect(await scan.addOrder()).toBe(true)
+    await scan.submit()
+    expect(app.t.feedback.toasts().at(-1)).toBe('操作成功')
+    expect(await count()).toBe(afterLoad)
+    await app.core.nav.navigateBack()
+    await app.until(() => !home.state.refreshing)
+    const afterDispatch = (await figureRequests()).slice(afterLoad)
+    expect(afterDispatch.map((r) => r.op)).toEqual(figureOps)
+
+    // Another process picked on the order scan screen: the workbench's figures follow it.
+    home.open(entry(home, '订单扫描'))
+    await app.core.nav.settled()
+    const second = home.state.processChoices[1]
+    app.core.bus.emit('setHomeProcess', second ?? { id: '', name: '' })
+    await app.core.nav.navigateBack()
+    await app.until(() => !home.state.refreshing)
+    const afterPick = (await figureRequests()).slice(afterLoad + figureOps.length)
+    expect(afterPick.map((r) => (r.body as { processID: string }).processID)).toEqual([second?.id, second?.id, second?.id])
   })
 })
 

@@ -23,13 +23,13 @@ interface LineModel {
 }
 
 interface DelegationModel {
-  state: { search: string; segment: number; unit: { id: string; name: string }; orders: DelegateRecord[]; lookups: number }
+  state: { search: string; segment: number; unit: { id: string; name: string }; orders: DelegateRecord[]; lookups: number; busy: boolean }
   segment: { value: DelegateSegment }
   canSubmit: { value: boolean }
   switchSegment(index: number): void
   search(text?: string): Promise<void>
   remove(index: number): void
-  submit(): void
+  submit(): Promise<void>
 }
 
 const demo = useDemo()
@@ -65,7 +65,7 @@ describe('production line screen', () => {
     expect(model.state.line).toEqual({ id: LINE.implant, name: '种植修复生产线' })
   })
 
-  test('searching appends each order in the order of adding; an empty box, a duplicate and an unknown number add nothing', async () => {
+  test('searching appends each order in the order of adding; an empty box, a duplicate and an unknown number add nothing, each saying why', async () => {
     const app = await openLine()
     const { model } = app
     await confirm(model, '')
@@ -77,7 +77,7 @@ describe('production line screen', () => {
       { id: id('2612230003'), orderNumber: '2612230003', creationTime: expect.stringMatching(/ 10:00:00$/), lineID: '', lineName: '' },
       expect.objectContaining({ id: id('2612230001'), orderNumber: '2612230001' }),
     ])
-    expect(app.t.feedback.toasts()).toEqual(['请输入内容', '不能添加重复订单'])
+    expect(app.t.feedback.toasts()).toEqual(['请输入内容', '不能添加重复订单', '订单不存在'])
     const lookups = await demo.requests('Order.QueryOrderLine')
     expect(lookups.map((r) => r.query)).toEqual([{ orderNumber: '2612230003' }, { orderNumber: '2612230001' }, { orderNumber: '2612239999' }])
     expect(model.state.lookups).toBe(0)
@@ -119,7 +119,7 @@ describe('production line screen', () => {
     expect(await demo.requests('Order.UpdateOrderLine')).toEqual([])
   })
 
-  test('without lines (refused query) the picker stays empty and submitting ends at the missing line', async () => {
+  test('without lines (refused query) the refusal is shown, the picker stays empty and submitting ends at the missing line', async () => {
     await demo.fault({ op: 'ProductionLine.Query', status: 500, msg: '服务器错误' })
     const app = await open<LineModel>('/pages/line')
     await app.until(() => app.t.logs.some((line) => line[0] === 'production lines failed'), 'the failed line query')
@@ -127,7 +127,7 @@ describe('production line screen', () => {
     await confirm(app.model, '2612230003')
     await app.model.submit()
     expect(app.model.state.lines).toEqual([])
-    expect(app.t.feedback.toasts()).toEqual(['请选择生产线'])
+    expect(app.t.feedback.toasts()).toEqual(['服务器错误', '请选择生产线'])
   })
 
   test('submit sends the line and the listed ids in list order, shows busy, then "操作成功！" and empties the list', async () => {
@@ -186,15 +186,14 @@ describe('delegation screen', () => {
     expect(model.state.orders[1]).toMatchObject({ clientID: DELEGATE_UNIT.south, clientName: '华南义齿加工中心', shipperName: '张伟', delegateID: demoDelegateId('2612230007') })
   })
 
-  test('both orders are submitted with the operation of the side shown, and the list stays', async () => {
+  test('both orders are submitted with the operation of the side shown; each refusal shows the service’s message and the list stays', async () => {
     const app = await open<DelegationModel>('/pages/entrustShipment')
     const { model } = app
     await confirm(model, '2612230001')
     model.switchSegment(1)
     await confirm(model, '2612230007')
 
-    model.submit()
-    await app.until(() => app.t.logs.some((line) => String(line[0]).startsWith('delegate Recover')), 'the take-back answer')
+    await model.submit()
     const [recycle] = await demo.requests('Order.Recycle')
     expect(recycle?.method).toBe('PUT')
     expect(recycle?.body).toEqual([
@@ -204,8 +203,7 @@ describe('delegation screen', () => {
     expect(await demo.requests('Order.DelegateShip')).toEqual([])
 
     model.switchSegment(0)
-    model.submit()
-    await app.until(() => app.t.logs.some((line) => String(line[0]).startsWith('delegate Ship')), 'the shipment answer')
+    await model.submit()
     const [ship] = await demo.requests('Order.DelegateShip')
     expect(ship?.method).toBe('POST')
     expect(ship?.body).toEqual([
@@ -213,30 +211,47 @@ describe('delegation screen', () => {
       { clientID: DELEGATE_UNIT.south, orderID: id('2612230007') },
     ])
     expect(model.state.orders.map((o) => o.orderNumber)).toEqual(['2612230001', '2612230007'])
-    expect(app.t.feedback.events).toEqual([])
+    // 0001 is not out, so there is nothing to take back; and shipping needs a unit for every order.
+    expect(app.t.feedback.toasts()).toEqual(['委托记录不存在', '请选择委托单位'])
   })
 
-  test('submit does not wait: the list stays and a refusal shows nothing', async () => {
+  test('a take-back the service accepts: busy while it runs, then "操作成功！"; the list stays', async () => {
+    const app = await open<DelegationModel>('/pages/entrustShipment')
+    const { model } = app
+    model.switchSegment(1)
+    await confirm(model, '2612230007')
+    await model.submit()
+    expect(await demo.requests('Order.Recycle')).toHaveLength(1)
+    expect(app.t.feedback.events.map((e) => (e.kind === 'loading' ? `loading:${e.title}` : e.kind))).toEqual(['loading:提交中', 'hideLoading', 'toast'])
+    expect(app.t.feedback.toasts()).toEqual(['操作成功！'])
+    expect(model.state.orders.map((o) => o.orderNumber)).toEqual(['2612230007'])
+  })
+
+  test('a refused submit shows the service’s message and keeps the list; a second tap while one runs sends nothing', async () => {
     const app = await open<DelegationModel>('/pages/entrustShipment')
     const { model } = app
     model.switchSegment(1)
     await confirm(model, '2612230012')
     await demo.fault({ op: 'Order.Recycle', status: 400, msg: '委托记录不存在', delayMs: 50 })
-    expect(model.submit()).toBeUndefined()
-    expect(model.state.orders).toHaveLength(1)
-    await app.until(() => app.t.logs.some((line) => line[0] === 'delegate Recover failed'), 'the refusal')
-    expect(app.t.feedback.events).toEqual([])
-    expect(model.state.orders).toHaveLength(1)
+    const first = model.submit()
+    expect(model.state.busy).toBe(true)
+    await model.submit()
+    await first
+    expect(await demo.requests('Order.Recycle')).toHaveLength(1)
+    expect(app.t.feedback.toasts()).toEqual(['委托记录不存在'])
+    expect(app.t.logs.some((line) => line[0] === 'delegate submit refused')).toBe(true)
+    expect([model.state.orders.length, model.state.busy]).toEqual([1, false])
   })
 
-  test('a refused check adds nothing and shows nothing; "删除" and the button follow the list', async () => {
+  test('a refused check adds nothing and shows the service’s message; "删除" and the button follow the list', async () => {
     const app = await open<DelegationModel>('/pages/entrustShipment')
     const { model } = app
     expect(model.canSubmit.value).toBe(false)
-    model.submit()
+    await model.submit()
     await confirm(model, '2612230007')
     expect(model.state.orders).toEqual([])
-    expect(app.t.feedback.events).toEqual([])
+    // 0007 is out with a delegate unit already: it cannot be shipped again.
+    expect(app.t.feedback.toasts()).toEqual(['订单2612230007已委托外发'])
     await confirm(model, '2612230003')
     expect(model.canSubmit.value).toBe(true)
     model.remove(0)

@@ -109,7 +109,7 @@ describe('process record', () => {
     expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: msg })
   })
 
-  test('a failed records query is only logged: the former groups stay, under the new number', async () => {
+  test('a failed records query shows the service’s message; the former order’s groups are not shown under the new number', async () => {
     const app = await open<RecordModel>('pages/processRecord')
     const { model } = app
     await search(model, '2612230003')
@@ -118,10 +118,23 @@ describe('process record', () => {
     await search(model, '2612230013')
     expect(model.state.orderNumber).toBe('2612230013')
     expect(model.state.orderId).toBe(demoOrderId('2612230013'))
-    expect(labels(model)).toEqual(['种植基台-1', '全瓷冠-1'])
-    expect(app.t.feedback.toasts()).toEqual([])
+    expect(labels(model)).toEqual([])
+    expect(app.t.feedback.toasts()).toEqual(['服务繁忙'])
     expect(app.t.logs.slice(logsBefore).some((line) => JSON.stringify(line).includes('服务繁忙'))).toBe(true)
-    expect(app.t.feedback.shown).toBeUndefined()
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '服务繁忙' })
+    // Nothing was read, so the screen does not claim the order has no records.
+    expect(model.emptyText.value).toBe('请输入或扫描订单编号，查询订单的过程记录')
+  })
+
+  test('before any search the screen invites one; an order without records says so', async () => {
+    const app = await open<RecordModel>('pages/processRecord')
+    const { model } = app
+    expect(model.emptyText.value).toBe('请输入或扫描订单编号，查询订单的过程记录')
+    await search(model, '2612230013')
+    expect(model.emptyText.value).toBe('')
+    // Never received anywhere: no process has a record of it.
+    await search(model, '2612230010')
+    expect([labels(model), model.emptyText.value]).toEqual([[], '该订单没有过程记录'])
   })
 
   test('a scanned code is looked up at once', async () => {
@@ -193,28 +206,28 @@ describe('order photos', () => {
     expect(await demo.requests('Order.QueryOrderPhoto')).toHaveLength(1)
   })
 
-  test('an order without photos shows none', async () => {
+  test('before any search the screen invites one; an order without photos says so', async () => {
     const { model } = await open<PhotoModel>('pages/orderPhoto')
+    expect(model.emptyText.value).toBe('请输入或扫描订单编号，查询订单的照片')
     await search(model, '2612230001')
+    expect(model.emptyText.value).toBe('')
     await search(model, '2612230002')
     expect(model.state.orderNumber).toBe('2612230002')
     expect(model.shown.value).toEqual([])
+    expect(model.emptyText.value).toBe('该订单没有照片')
   })
 
-  test('a failed photo query shows nothing: the former photos stay under the new number', async () => {
+  test('a failed photo query shows the service’s message; the former photos are not shown under the new number', async () => {
     const app = await open<PhotoModel>('pages/orderPhoto')
     const { model } = app
     await search(model, '2612230007')
     await demo.fault({ op: 'Order.QueryOrderPhoto', status: 500, msg: '服务繁忙', times: 1 })
     await search(model, '2612230004')
     expect(model.state.orderNumber).toBe('2612230004')
-    expect(model.shown.value.map((p) => p.url.split('/').pop())).toEqual([
-      '2612230007_Inbound_01.svg',
-      '2612230007_Produce_02.svg',
-      '2612230007_Produce_03.svg',
-    ])
-    expect(app.t.feedback.toasts()).toEqual([])
-    expect(app.t.feedback.shown).toBeUndefined()
+    expect(model.shown.value).toEqual([])
+    expect(app.t.feedback.toasts()).toEqual(['服务繁忙'])
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '服务繁忙' })
+    expect(model.emptyText.value).toBe('请输入或扫描订单编号，查询订单的照片')
   })
 
   test('a scanned code is looked up at once with the current type', async () => {

@@ -128,6 +128,24 @@ describe('navigator', () => {
     expect(paths()).toEqual(expected)
   })
 
+  test('a screen learns that it is on top again, not when it first shows', async () => {
+    const shows: string[] = []
+    const nav = createNavigator({
+      log: () => {},
+      quit: () => {},
+      autoReady: true,
+      resolve: ({ component = '' }) => () => ({ onShow: () => void shows.push(component) }),
+    })
+    await nav.switchTab('/pages/home')
+    await nav.navigateTo('/pages/orderScan/orderScan')
+    await nav.navigateTo('/pages/orderScan/addMaterials')
+    expect(shows).toEqual([])
+    await nav.navigateBack()
+    await nav.switchTab('/pages/user')
+    await nav.switchTab('/pages/home')
+    expect(shows).toEqual(['orderScan', 'home'])
+  })
+
   test('an unknown route opens nothing', async () => {
     const { nav, paths } = setup()
     await nav.reLaunch('/login/login')

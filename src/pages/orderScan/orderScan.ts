@@ -341,6 +341,7 @@ export default defineScreen((ctx) => {
         else await ctx.services.Order.Subcribe(request)
         ctx.feedback.toast('操作成功')
         emptyLists()
+        ctx.bus.emit('setHomeFiguresChanged')
       } catch (error) {
         ctx.feedback.toast(failureText(error))
       } finally {
