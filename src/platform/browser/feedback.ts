@@ -19,6 +19,25 @@ export function settleActionSheet(index: number | undefined): void {
   resolve?.(index)
 }
 
+/**
+ * What the root view hands to Vant's ActionSheet. A tapped action is reported with its position; a
+ * dismissal (cancel, a tap beside the sheet) as undefined. The sheet closes through the settling, not
+ * on the tap itself: Vant, told to close on a tap, reports the close before the pick, and the pick
+ * would then be taken for a dismissal.
+ */
+export function actionSheetBindings() {
+  return {
+    show: actionSheetState.show,
+    actions: actionSheetState.items.map((name) => ({ name })),
+    cancelText: '取消',
+    closeOnClickAction: false,
+    'onUpdate:show': (shown: boolean) => {
+      if (!shown) settleActionSheet(undefined)
+    },
+    onSelect: (_action: unknown, index: number) => settleActionSheet(index),
+  }
+}
+
 export function createVantFeedback(): FeedbackPort {
   return {
     toast({ title, icon, mask, duration }) {
