@@ -5,6 +5,7 @@ import { setVersion } from '../services/lab/Company'
 import { APP_VERSION } from '../seed/demo'
 import type { DemoRuntime } from '../runtime'
 import { registerTestOrderRoutes } from './testOrders'
+import { storedReworks } from '../services/order/rework'
 
 async function jsonBody(c: Context): Promise<unknown> {
   const raw = await readRawBody(c).catch(() => '')
@@ -52,6 +53,9 @@ export function registerTestControlRoutes(app: Hono, rt: DemoRuntime): void {
   })
 
   registerTestOrderRoutes(app, rt)
+
+  // The reworks registered so far (optionally of one order), each with the body as received.
+  app.get('/__test/reworks', (c) => c.json(storedReworks(rt.db, c.req.query('orderID') || undefined)))
 
   app.get('/__test/requests', (c) => c.json(rt.requests.list(c.req.query('op') || undefined)))
   app.delete('/__test/requests', (c) => {

@@ -4,6 +4,7 @@ import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
 import { clinicDoctorSeed } from './clinicDoctor'
 import { inspectionSeed } from './inspection'
+import { reworkSeed } from './rework'
 
 /**
  * A part of the demo data kept in tables of its own: its schema and its seed, run after the core
@@ -18,4 +19,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed, reworkSeed]

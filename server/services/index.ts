@@ -17,6 +17,8 @@ import { clinicDoctorOperations } from './order/clinicDoctor'
 import { userOperations } from './permission/User'
 import { enterQualityOperations } from './lab/EnterQuality'
 import { sterilizeQualityOperations } from './lab/SterilizeQuality'
+import { reworkOperations } from './order/rework'
+import { reworkLookupOperations } from './lab/reworkLookups'
 
 /** Every operation the demo server answers. A new controller adds its list here. */
 export function allOperations(rt: DemoRuntime): OperationDef[] {
@@ -38,5 +40,7 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...clinicDoctorOperations,
     ...enterQualityOperations,
     ...sterilizeQualityOperations,
+    ...reworkOperations,
+    ...reworkLookupOperations,
   ]
 }

@@ -3,6 +3,7 @@ import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { PHOTO_TYPE_NAMES, PHOTO_TYPES, type PhotoType } from '../../seed/orderLookups'
 import { productsOfOrders, type OrderProductRecord } from './orders'
+import { withReworkFields } from './rework'
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在'
 export const MSG_ORDER_NUMBER_MISSING = '订单编号不能为空'
@@ -108,7 +109,8 @@ export const orderLookupOperations: OperationDef[] = [
   route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
     const orderNumber = (query.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-    return orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
+    const order = orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
+    return withReworkFields(db, order)
   }),
   route('order', 'GET', '/Order/QueryOrderProcessingRecords', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
     return processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG_ORDER_NOT_FOUND)

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId, demoOrderProductId } from '../../server/seed/demo'
+import { call, demo, signIn, type Demo, type SignedIn } from './harness'
+
+let server: Demo
+let admin: SignedIn
+
+beforeEach(async () => {
+  server = demo()
+  admin = await signIn(server, 'admin')
+})
+
+const json = async (res: Response): Promise<Record<string, unknown>> => (await res.json()) as Record<string, unknown>
+const lookUp = async (orderNumber: string) => json(await call(server, admin, 'GET', `/order/Order/GetByOrderNumber?orderNumber=${orderNumber}`))
+
+const REASON_COLOUR = 'f4000000-0000-4000-8000-000000000001'
+const O201 = '2612230201'
+
+/** A rework of 0201 as the client builds it: product 1 narrowed to 73|12, 车瓷 (two publishers) selected. */
+function reworkBody(): Record<string, unknown> {
+  const teeth1 = { repairToothA: '73', repairToothB: '12', repairToothC: '', repairToothD: '' }
+  const teeth2 = { repairToothA: '', repairToothB: '', repairToothC: '65', repairToothD: '4' }
+  const row = (productID: string, publishers: Array<[string, string]>) => ({
+    productID,
+    processID: PROCESS.coping,
+    processName: '车瓷',
+    orderProcessPublishers: publishers.map(([publisherID, publisherName]) => ({ publisherID, publisherName })),
+    check: true,
+    reasonID: 'f5000000-0000-4000-8000-000000000003',
+    reasonName: '车瓷过薄',
+    duty: 'MainResponsibility',
+    dutyName: '主责',
+    checkDeduction: true,
+    isReduceWorkload: true,
+    chargeType: 'Charg',
+  })
+  const coping = row(PRODUCT.zirconiaCrown, [
+    [EMPLOYEE.admin, '张伟'],
+    [EMPLOYEE.modeller, '赵敏'],
+  ])
+  const porcelain2 = { ...row(PRODUCT.pfmCrown, [[EMPLOYEE.tech, '李娜']]), processID: PROCESS.porcelain, processName: '上瓷', chargeType: 'Discount' }
+  const principal = (userID: string, processID: string, productID: string) => ({ userID, processID, productID, type: 'FactoryPrincipal', flag: 'Convention', responsibility: 'MainResponsibility' })
+  return {
+    code: O201,
+    type: 'InternalRework',
+    reasonID: REASON_COLOUR,
+    orderID: demoOrderId(O201),
+    reasonType: 'InternalRework',
+    products: [
+      { orderProductId: demoOrderProductId(O201, 1), productID: PRODUCT.zirconiaCrown, teeth: teeth1, maxillary: 4, mandible: 0, qty: 4, chargeType: 'Charg' },
+      { orderProductId: demoOrderProductId(O201, 2), productID: PRODUCT.pfmCrown, teeth: teeth2, maxillary: 0, mandible: 3, qty: 3, chargeType: 'Discount' },
+    ],
+    process: [coping, coping, porcelain2],
+    principals: [
+      { userID: EMPLOYEE.inspector, type: 'FactoryPrincipal', flag: 'Custom', responsibility: 'MainResponsibility' },
+      principal(EMPLOYEE.admin, PROCESS.coping, PRODUCT.zirconiaCrown),
+      principal(EMPLOYEE.modeller, PROCESS.coping, PRODUCT.zirconiaCrown),
+      principal(EMPLOYEE.tech, PROCESS.porcelain, PRODUCT.pfmCrown),
+    ],
+  }
+}
+
+describe('the order look-up for a rework', () => {
+  it('gives charges, jaw counts, price slots, clinic and the processes with their publishers', async () => {
+    const order = await lookUp(O201)
+    expect(order.clinicID).not.toBe('')
+    expect(order.preFinishTime).toMatch(/^\d{4}-\d{2}-\d{2} 18:00:00$/)
+    const [crown, pfm] = order.products as Array<Record<string, unknown>>
+    expect(crown).toMatchObject({ repairToothA: '731', repairToothB: '12', isMaxillary: true, isMandible: false, maxillary: 5, mandible: 0, chargeType: 'Charg', price1: 880, amount1: 4400 })
+    expect(pfm).toMatchObject({ isMaxillary: false, isMandible: true, mandible: 3, chargeType: 'Discount', discount: 0.8, price1: 336, amount1: 1008, price2: 48, amount2: 144, specificationType: 'Shoulder' })
+    const processes = order.processes as Array<{ productID: string; processName: string; orderProcessPublishers: unknown[] }>
+    expect(processes.map((p) => [p.productID === PRODUCT.zirconiaCrown ? 1 : 2, p.processName, p.orderProcessPublishers.length])).toEqual([
+      [1, '模型', 1],
+      [1, '车瓷', 2],
+      [1, '上瓷', 0],
+      [2, '模型', 1],
+      [2, '上瓷', 1],
+    ])
+  })
+
+  it.each([
+    ['2612230202', 'Finished'],
+    ['2612230203', 'NotStarted'],
+    ['2612230204', 'Deleted'],
+    ['2612230205', 'Returned'],
+    ['2612230206', 'Shipped'],
+  ])('%s is %s', async (number, state) => {
+    expect((await lookUp(number)).orderStateEnum).toBe(state)
+  })
+})
+
+describe('prices and specifications', () => {
+  it.each([
+    [{ chargeType: 'Charg', upperQuantity: 2, downQuantity: 0 }, [{ price: 420, amount: 840 }, { price: 60, amount: 120 }]],
+    [{ chargeType: 'Discount', discout: 0.5, upperQuantity: 1, downQuantity: 2 }, [{ price: 210, amount: 630 }, { price: 30, amount: 90 }]],
+    [{ chargeType: 'Rework', upperQuantity: 3 }, [{ price: 420, amount: 0 }, { price: 60, amount: 0 }]],
+  ])('the price follows the tooth count: %o', async (fields, amounts) => {
+    const res = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown, clinicID: 'x', ...fields })
+    expect((await json(res)).amounts).toEqual(amounts)
+  })
+
+  it('refuses a negative count and an unknown product', async () => {
+    const negative = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown, upperQuantity: -1 })
+    expect([negative.status, (await json(negative)).msg]).toEqual([400, '数量有误'])
+    const unknown = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: 'nope' })
+    expect([unknown.status, (await json(unknown)).msg]).toEqual([400, '产品不存在'])
+  })
+
+  it('gives the specification options with a default', async () => {
+    const res = await call(server, admin, 'POST', '/order/Order/GetProductSpecification', { productID: PRODUCT.zirconiaCrown, teeth: {} })
+    expect(await json(res)).toEqual({ items: [{ type: 'Standard', name: '标准' }, { type: 'Thin', name: '薄壁' }], deftSpecificationType: 'Standard' })
+  })
+})
+
+describe('the lists a rework is filled in from', () => {
+  it('rework reasons by type; an unknown type is refused', async () => {
+    const names = async (type: string) => ((await json(await call(server, admin, 'POST', `/lab/ReworkReason/QueryReworkReason?type=${type}`))) as unknown as Array<{ name: string }>).map((r) => r.name)
+    expect(await names('InternalRework')).toEqual(['颜色不符', '咬合过高', '边缘不密合'])
+    expect(await names('InternalRepair')).toEqual(['崩瓷修补', '邻接调整'])
+    const res = await call(server, admin, 'POST', '/lab/ReworkReason/QueryReworkReason?type=Other')
+    expect(res.status).toBe(400)
+  })
+
+  it('colours of the first factory; the second has none', async () => {
+    const colours = (await (await call(server, admin, 'GET', '/lab/Color')).json()) as Array<{ colorName: string }>
+    expect(colours.map((c) => c.colorName)).toContain('A3.5')
+    const other = await signIn(server, 'admin', 'demo2')
+    expect(await (await call(server, other, 'GET', '/lab/Color')).json()).toEqual([])
+  })
+})
+
+describe('registering a rework', () => {
+  const stored = async () => (await (await server.app.request(`/__test/reworks?orderID=${demoOrderId(O201)}`)).json()) as Array<{ body: unknown; employeeID: string }>
+
+  it('stores the body as received, with who sent it', async () => {
+    const body = reworkBody()
+    const res = await call(server, admin, 'POST', '/order/Order/Rework', body)
+    expect(res.status).toBe(200)
+    expect(await stored()).toEqual([expect.objectContaining({ body, employeeID: EMPLOYEE.admin })])
+  })
+
+  const broken: Array<[string, (b: Record<string, any>) => void, string]> = [
+    ['an unknown order', (b) => (b.orderID = demoOrderId('2612239999')), '订单不存在'],
+    ['a deleted order', (b) => (b.orderID = demoOrderId('2612230204')), '该订单已删除'],
+    ['a returned order', (b) => (b.orderID = demoOrderId('2612230205')), '该订单已退货'],
+    ['a shipped order', (b) => (b.orderID = demoOrderId('2612230206')), '该订单已发货，不能内返'],
+    ['reasonType other than type', (b) => (b.reasonType = 'InternalRepair'), '返工类型无效'],
+    ['a reason of the other type', (b) => ((b.type = 'InternalRepair'), (b.reasonType = 'InternalRepair')), '返工原因无效'],
+    ['no products', (b) => (b.products = []), '请选择返工产品'],
+    ['a product of another order', (b) => (b.products[0].orderProductId = demoOrderProductId('2612230202', 1)), '产品不属于该订单'],
+    ['a tooth the order did not have', (b) => (b.products[0].teeth.repairToothA = '75'), '牙位超出订单范围'],
+    ['qty not the sum of the jaws', (b) => (b.products[0].qty = 5), '数量有误'],
+    ['no process entries', (b) => (b.process = []), '请选择返工工序'],
+    ['a deduction that is not true or false', (b) => (b.process[0].isReduceWorkload = 'yes'), '返工工序有误'],
+    ['a process the product did not go through', (b) => (b.process[2].processID = PROCESS.qc), '返工工序有误'],
+    ['workload booked to someone who did not dispatch the process', (b) => (b.principals[3].userID = EMPLOYEE.admin), '责任人不是该工序的出件人'],
+    ['one responsibility short of the process entries', (b) => b.principals.pop(), '责任划分有误'],
+    ['an unknown duty', (b) => (b.principals[1].responsibility = 'Blame'), '责任划分有误'],
+    ['a factory responsibility without an employee', (b) => delete b.principals[0].userID, '责任划分有误'],
+  ]
+  it.each(broken)('refuses %s with a message, storing nothing', async (_, spoil, msg) => {
+    const body = reworkBody()
+    spoil(body)
+    const res = await call(server, admin, 'POST', '/order/Order/Rework', body)
+    expect([res.status, (await json(res)).msg]).toEqual([400, msg])
+    expect(await stored()).toEqual([])
+  })
+
+  it('refuses a user without the rework permission', async () => {
+    const tech = await signIn(server, 'tech')
+    const res = await call(server, tech, 'POST', '/order/Order/Rework', reworkBody())
+    expect([res.status, (await json(res)).msg]).toEqual([403, '没有内返权限'])
+  })
+})
