@@ -1,4 +1,5 @@
 // The event bus: the one channel through which open screens pass data to one another.
+import type { ColorRecord, PriceRecord, SelectorEmployee } from '../services/reworkRecords'
 import type { ReportOrder } from '../services/orderRecords'
 import type { DevicePick, InspectionOrder, InspectionProduct, OrderDevicePick, TemplateHandOff } from '../services/inspectionRecords'
 import type { OrderProduce, OrderProduct } from '../services/records'
@@ -33,10 +34,10 @@ export interface EventPayloads {
   accessInspection_addDevice_ok: undefined
   set_accessInspection_addDevice: InspectionProduct[]
   accessInspection_addDevice: DevicePick
-  setPrice: unknown
-  selMainDuty: unknown
-  selJoint: unknown
-  selColor: unknown
+  setPrice: PriceRecord
+  selMainDuty: SelectorEmployee
+  selJoint: SelectorEmployee
+  selColor: ColorRecord
   setApplyForPickingMaterial: unknown[]
   selectOrderDeviceOnLoad: undefined
   selectOrderDeviceOnLoadSetData: InspectionOrder

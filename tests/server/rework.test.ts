@@ -139,7 +139,9 @@ describe('registering a rework', () => {
     expect(await stored()).toEqual([expect.objectContaining({ body, employeeID: EMPLOYEE.admin })])
   })
 
-  const broken: Array<[string, (b: Record<string, any>) => void, string]> = [
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases spoil the body anywhere in its depth
+  type Spoilable = Record<string, any>
+  const broken: Array<[string, (b: Spoilable) => void, string]> = [
     ['an unknown order', (b) => (b.orderID = demoOrderId('2612239999')), '订单不存在'],
     ['a deleted order', (b) => (b.orderID = demoOrderId('2612230204')), '该订单已删除'],
     ['a returned order', (b) => (b.orderID = demoOrderId('2612230205')), '该订单已退货'],

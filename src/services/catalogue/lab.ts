@@ -4,6 +4,7 @@ import { answer, type OperationTables } from './entry'
 import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from '../records'
 import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
 import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
+import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
 
 export const labTables = {
   Admin: {
@@ -101,7 +102,7 @@ export const labTables = {
   Color: {
     Delete: { method: 'DELETE', path: '/Color/Delete', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Color/Health', shape: 'none' },
-    Query: { method: 'GET', path: '/Color', shape: 'none' },
+    Query: { method: 'GET', path: '/Color', shape: 'none', answer: answer<ColorRecord[]>() },
     Update: { method: 'PUT', path: '/Color/Update', shape: 'body' },
   },
   Company: {
@@ -163,7 +164,7 @@ export const labTables = {
     GetCurrentUserEmployee: { method: 'GET', path: '/Employee/GetCurrentUserEmployee', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Employee/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Employee/Query', shape: 'query' },
-    QueryForSelector: { method: 'POST', path: '/Employee/Selector', shape: 'body' },
+    QueryForSelector: { method: 'POST', path: '/Employee/Selector', shape: 'body', answer: answer<SelectorEmployee[]>() },
     Recover: { method: 'POST', path: '/Employee/Recover', shape: 'body' },
     Terminate: { method: 'POST', path: '/Employee/Terminate', shape: 'body' },
     Update: { method: 'PUT', path: '/Employee/Update', shape: 'body' },
@@ -384,7 +385,7 @@ export const labTables = {
     Create: { method: 'POST', path: '/ProcessReason/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/ProcessReason/Delete', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/ProcessReason/Health', shape: 'none' },
-    Query: { method: 'GET', path: '/ProcessReason/Query', shape: 'query' },
+    Query: { method: 'GET', path: '/ProcessReason/Query', shape: 'query', answer: answer<ProcessReason[]>() },
   },
   Product: {
     Create: { method: 'POST', path: '/Product/Create', shape: 'body' },
@@ -516,7 +517,7 @@ export const labTables = {
     CreateReworkReason: { method: 'POST', path: '/ReworkReason/CreateReworkReason', shape: 'body' },
     DeleteReworkReason: { method: 'DELETE', path: '/ReworkReason/DeleteReworkReason', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/ReworkReason/Health', shape: 'none' },
-    QueryReworkReason: { method: 'POST', path: '/ReworkReason/QueryReworkReason', shape: 'query' },
+    QueryReworkReason: { method: 'POST', path: '/ReworkReason/QueryReworkReason', shape: 'query', answer: answer<ReworkReason[]>() },
   },
   Setting: {
     GetSettings: { method: 'GET', path: '/Setting/GetSettings', shape: 'query' },

@@ -4,6 +4,7 @@ import { answer, type OperationTables } from './entry'
 import type { OrderDevices, OrderMaterials, OrderProduce } from '../records'
 import type { DelegateRecord, OrderLineRecord, OrderNumberRecord, OrderReminders, OrderReports, PhotoAnswer, ProcessingEntry } from '../orderRecords'
 import type { OrderClinicDoctor } from '../clinicRecords'
+import type { ProductAmountAnswer, ProductSpecificationAnswer, ReworkOrder } from '../reworkRecords'
 
 export const orderTables = {
   Base: {
@@ -17,7 +18,7 @@ export const orderTables = {
     BindMaterialList: { method: 'POST', path: '/Order/BindMaterialList', shape: 'body', answer: answer<void>() },
     BindMaterials: { method: 'POST', path: '/Order/BindMaterials', shape: 'body' },
     CalPreFinishTime: { method: 'POST', path: '/Order/CalPreFinishTime', shape: 'body' },
-    CalProductAmount: { method: 'POST', path: '/Order/CalProductAmount', shape: 'body' },
+    CalProductAmount: { method: 'POST', path: '/Order/CalProductAmount', shape: 'body', answer: answer<ProductAmountAnswer>() },
     CalStartTime: { method: 'POST', path: '/Order/CalStartTime', shape: 'body' },
     CanExternalRework: { method: 'POST', path: '/Order/CanExternalRework', shape: 'body' },
     CheckedOrUnchecked: { method: 'POST', path: '/Order/CheckedOrUnchecked', shape: 'body' },
@@ -43,7 +44,7 @@ export const orderTables = {
     GetPauseLogsByOrderID: { method: 'GET', path: '/Order/GetPauseLogsByOrderID', shape: 'query' },
     GetProductPrice: { method: 'GET', path: '/Order/GetProductPrice', shape: 'query' },
     GetProductProcess: { method: 'GET', path: '/Order/GetProductProcess', shape: 'query' },
-    GetProductSpecification: { method: 'POST', path: '/Order/GetProductSpecification', shape: 'body' },
+    GetProductSpecification: { method: 'POST', path: '/Order/GetProductSpecification', shape: 'body', answer: answer<ProductSpecificationAnswer>() },
     GetReworkList: { method: 'GET', path: '/Order/GetReworkList', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Order/Health', shape: 'none' },
     IsOrderEnteredForDesign: { method: 'POST', path: '/Order/IsOrderEnteredForDesign', shape: 'body' },
