@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { latestLookup, type LatestLookup } from '../pages/kit'
 import type { ScreenContext } from '../pages/screen'
-import type { PriceRecord, ProductAmountAnswer, ReworkProduct } from '../services/reworkRecords'
+import type { PriceRecord, ReworkProduct } from '../services/reworkRecords'
 import { TOOTH_FIELDS, TOOTH_QUADRANTS, type ToothQuadrant } from '../services/tooth'
 import { ChargeType } from '../services/vocabulary'
 import type { TimerHandle } from '../platform/ports'
@@ -173,7 +173,7 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
       downQuantity: state.lower || 0,
     }
     void pricing.run(
-      () => ctx.services.Order.CalProductAmount<ProductAmountAnswer>(body),
+      () => ctx.services.Order.CalProductAmount(body),
       (answer) => post({ type: 'orders', data: Array.isArray(answer?.amounts) ? answer.amounts : [] }),
       // The host keeps the prices it had; nothing is shown.
       (error) => ctx.log('CalProductAmount failed', error),

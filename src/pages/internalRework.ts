@@ -362,7 +362,7 @@ export default defineScreen((ctx) => {
       return
     }
     await orderLookup.run(
-      () => ctx.services.Order.GetByOrderNumber<ReworkOrder>({ orderNumber: text.trim() }),
+      () => ctx.services.Order.GetByOrderNumber({ orderNumber: text.trim() }),
       take,
       (error) => ctx.feedback.toast(failureText(error)),
     )

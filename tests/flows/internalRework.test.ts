@@ -17,7 +17,7 @@ const REASON = { colour: 'f4000000-0000-4000-8000-000000000001', chipping: 'f400
 
 async function openRework(account = 'admin'): Promise<{ app: TestApp; m: ReworkModel }> {
   const app = createTestApp(demo, { store: await signedInStore(demo, account) })
-  await app.core.start('/pages/internalRework')
+  await app.core.nav.navigateTo('/pages/internalRework')
   const m = app.top<ReworkModel>()
   await app.until(() => m.state.processReasons.length > 0 && m.state.reasons.length > 0, 'the reasons')
   return { app, m }
@@ -133,7 +133,7 @@ describe('opening and looking up', () => {
 
   test('a scanned code (bar or QR) replaces the box and is looked up; a failed scan says so', async () => {
     const { app, m } = await openRework()
-    app.t.scans.push({ status: 'success', text: O201 })
+    app.t.scans.push({ status: 'success', text: O201, format: 'Code128' })
     await m.scan()
     expect([m.state.form.code, m.state.order?.orderNumber, app.t.scanRequests]).toEqual([O201, O201, [{ barcodesOnly: false }]])
     await m.scan()

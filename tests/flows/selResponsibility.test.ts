@@ -21,7 +21,7 @@ async function openSelector(type: string, account = 'admin', factory = 'tbc'): P
     Object.assign(store, { user_token: answer.accessToken, login_user_info: answer.userInfo })
   }
   const app = createTestApp(demo, { store })
-  await app.core.start('/pages/internalRework')
+  await app.core.nav.navigateTo('/pages/internalRework')
   await app.core.nav.navigateTo(`/pages/selResponsibility?type=${type}`)
   const s = app.top<SelectorModel>()
   await app.until(() => !s.state.loading, 'the list')
@@ -99,19 +99,20 @@ describe('choosing', () => {
     expect([heard, app.paths()]).toEqual([[], ['pages/internalRework']])
   })
 
-  test('restarted at its own address, it leaves for the rework screen', async () => {
-    const app = createTestApp(demo, { store: await signedInStore(demo) })
+  test('a start at its own address lands on the rework screen above the workbench', async () => {
+    const earlier = createTestApp(demo, { store: await signedInStore(demo) })
+    await earlier.core.nav.switchTab('/pages/home')
+    await earlier.until(() => earlier.t.store.get('employeeInfo') !== undefined, 'the workbench load')
+    const kept = Object.fromEntries(['user_token', 'login_user_info', 'login_user', 'login_user_isAndroidPrivacy', 'employeeInfo', 'companyInfo'].map((k) => [k, earlier.t.store.get(k)]))
+    const app = createTestApp(demo, { store: kept })
     await app.core.start('/pages/selResponsibility?type=joint')
-    const s = app.top<SelectorModel>()
-    await app.until(() => !s.state.loading, 'the list')
-    await s.choose(0)
-    await app.core.nav.settled()
-    expect(app.paths()).toEqual(['pages/internalRework'])
+    await app.until(() => app.paths().at(-1) === 'pages/internalRework', 'the rework screen')
+    expect(app.paths()).toEqual(['pages/home', 'pages/internalRework'])
   })
 
   test('an unknown type leaves at once, fetching nothing', async () => {
     const app = createTestApp(demo, { store: await signedInStore(demo) })
-    await app.core.start('/pages/internalRework')
+    await app.core.nav.navigateTo('/pages/internalRework')
     await app.core.nav.navigateTo('/pages/selResponsibility?type=boss')
     await app.core.nav.settled()
     expect(app.paths()).toEqual(['pages/internalRework'])

@@ -32,7 +32,7 @@ export const orderTables = {
     EditTrailCondition: { method: 'POST', path: '/Order/EditTrailCondition', shape: 'body' },
     ExternalReworkProductProcess: { method: 'POST', path: '/Order/ExternalReworkProductProcess', shape: 'body' },
     GetByID: { method: 'GET', path: '/Order/GetByID', shape: 'query' },
-    GetByOrderNumber: { method: 'GET', path: '/Order/GetByOrderNumber', shape: 'query', answer: answer<OrderNumberRecord>() },
+    GetByOrderNumber: { method: 'GET', path: '/Order/GetByOrderNumber', shape: 'query', answer: answer<OrderNumberRecord & ReworkOrder>() },
     GetDevices: { method: 'PUT', path: '/Order/Device', shape: 'body', answer: answer<OrderDevices>() },
     GetMaterials: { method: 'PUT', path: '/Order/Material', shape: 'body', answer: answer<OrderMaterials>() },
     GetOrderDelegateByID: { method: 'GET', path: '/Order/GetOrderDelegateByID', shape: 'query' },
