@@ -174,3 +174,28 @@ describe('registering a rework', () => {
     expect([res.status, (await json(res)).msg]).toEqual([403, '没有内返权限'])
   })
 })
+
+describe('the rework screen’s right', () => {
+  it.each([
+    ['POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown }],
+    ['POST', '/order/Order/GetProductSpecification', { productID: PRODUCT.pfmCrown }],
+    ['POST', '/lab/ReworkReason/QueryReworkReason?type=InternalRework', undefined],
+    ['GET', '/lab/ProcessReason/Query', undefined],
+    ['POST', '/lab/Employee/Selector', undefined],
+    ['GET', '/lab/Color', undefined],
+  ])('%s %s needs 内返', async (method, path, body) => {
+    const tech = await signIn(server, 'tech')
+    const res = await call(server, tech, method, path, body)
+    expect([res.status, (await json(res)).msg]).toEqual([403, '没有内返权限'])
+  })
+
+  it('an account with 内返 alone looks the order up; one with neither it nor 流程记录 may not', async () => {
+    server.db.prepare("INSERT INTO account_permissions (account_id, code) VALUES (?, 'admin-board-nf')").run(EMPLOYEE.newbie)
+    const reworker = await signIn(server, 'newbie')
+    const found = await call(server, reworker, 'GET', `/order/Order/GetByOrderNumber?orderNumber=${O201}`)
+    expect(found.status).toBe(200)
+    server.db.prepare('DELETE FROM account_permissions WHERE account_id = ?').run(EMPLOYEE.newbie)
+    const refused = await call(server, reworker, 'GET', `/order/Order/GetByOrderNumber?orderNumber=${O201}`)
+    expect(refused.status).toBe(403)
+  })
+})

@@ -1,16 +1,17 @@
 // The lab service's lists that a rework is filled in from: rework reasons by type, the reasons of
 // each process, the staff to pick a responsible employee from, and the colours.
 import { fail, route, type OperationDef } from '../../operations'
+import { REWORK_RIGHTS } from '../order/rework'
 
 export const MSG_REWORK_TYPE_INVALID = '返工类型无效'
 
 export const reworkLookupOperations: OperationDef[] = [
-  route('lab', 'POST', '/ReworkReason/QueryReworkReason', 'ReworkReason.QueryReworkReason', ({ db, tenantId, query }) => {
+  route('lab', 'POST', '/ReworkReason/QueryReworkReason', 'ReworkReason.QueryReworkReason', REWORK_RIGHTS, ({ db, tenantId, query }) => {
     const type = query.type ?? ''
     if (type !== 'InternalRework' && type !== 'InternalRepair') fail(400, MSG_REWORK_TYPE_INVALID)
     return db.prepare('SELECT id, name, type FROM rework_reasons WHERE tenant_id = ? AND type = ? ORDER BY sort').all(tenantId, type)
   }),
-  route('lab', 'GET', '/ProcessReason/Query', 'ProcessReason.Query', ({ db, tenantId }) =>
+  route('lab', 'GET', '/ProcessReason/Query', 'ProcessReason.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
     db
       .prepare(
         `SELECT r.id, r.process_id AS processID, p.name AS processName, r.reason
@@ -19,7 +20,7 @@ export const reworkLookupOperations: OperationDef[] = [
       )
       .all(tenantId),
   ),
-  route('lab', 'POST', '/Employee/Selector', 'Employee.QueryForSelector', ({ db, tenantId }) =>
+  route('lab', 'POST', '/Employee/Selector', 'Employee.QueryForSelector', REWORK_RIGHTS, ({ db, tenantId }) =>
     db
       .prepare(
         `SELECT e.id, e.code, e.name, COALESCE(o.name, '') AS organizationName, e.position_name AS positionName
@@ -28,7 +29,7 @@ export const reworkLookupOperations: OperationDef[] = [
       )
       .all(tenantId),
   ),
-  route('lab', 'GET', '/Color', 'Color.Query', ({ db, tenantId }) =>
+  route('lab', 'GET', '/Color', 'Color.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
     db.prepare('SELECT id, color_name AS colorName FROM colors WHERE tenant_id = ? ORDER BY sort').all(tenantId),
   ),
 ]

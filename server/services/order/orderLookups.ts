@@ -106,7 +106,7 @@ export function orderPhotos(db: Database, tenantId: string, orderNumber: string,
 }
 
 export const orderLookupOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
+  route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', { gate: ['admin-board-lcjl', 'admin-board-nf'] }, ({ db, tenantId, query }) => {
     const orderNumber = (query.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
     const order = orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)

@@ -4,14 +4,14 @@
 // stored.
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
-import type { Session } from '../../auth'
+import type { Rights } from '../../rights'
 import { CHARGE_TYPE_NAMES, PRICE_LIST, SPECIFICATIONS, priceSlots, type ChargeTypeName } from '../../seed/rework'
 import { formatDateTime } from '../../time'
 import type { OrderRecord } from './orderLookups'
 
-export const REWORK_CODE = 'admin-board-nf'
+/** The rework screen's right: every operation of the rework screen and its selector asks for it. */
+export const REWORK_RIGHTS: Rights = { gate: 'admin-board-nf', refusal: '没有内返权限' }
 
-export const MSG_NO_REWORK_RIGHT = '没有内返权限'
 export const MSG_PRODUCT_UNKNOWN = '产品不存在'
 export const MSG_QUANTITY_INVALID = '数量有误'
 export const MSG_ORDER_UNKNOWN = '订单不存在'
@@ -27,11 +27,6 @@ export const MSG_PROCESS_MISSING = '请选择返工工序'
 export const MSG_PROCESS_INVALID = '返工工序有误'
 export const MSG_PRINCIPAL_INVALID = '责任划分有误'
 export const MSG_PRINCIPAL_NOT_PUBLISHER = '责任人不是该工序的出件人'
-
-/** Whether the signed-in account holds a permission code. */
-export function holdsCode(db: Database, session: Session, code: string): boolean {
-  return db.prepare('SELECT 1 FROM account_permissions WHERE account_id = ? AND code = ?').get(session.userId, code) !== undefined
-}
 
 export interface ProductCharge {
   isMaxillary: boolean
@@ -290,7 +285,7 @@ export function storedReworks(db: Database, orderId?: string): StoredRework[] {
 }
 
 export const reworkOperations: OperationDef[] = [
-  route('order', 'POST', '/Order/CalProductAmount', 'Order.CalProductAmount', ({ db, tenantId, body }) => {
+  route('order', 'POST', '/Order/CalProductAmount', 'Order.CalProductAmount', REWORK_RIGHTS, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const productId = textField(r, 'productID')
     if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
@@ -300,7 +295,7 @@ export const reworkOperations: OperationDef[] = [
     const amounts = priceSlots(productId, textField(r, 'chargeType') || 'Charg', discount, count)
     return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
   }),
-  route('order', 'POST', '/Order/GetProductSpecification', 'Order.GetProductSpecification', ({ db, tenantId, body }) => {
+  route('order', 'POST', '/Order/GetProductSpecification', 'Order.GetProductSpecification', REWORK_RIGHTS, ({ db, tenantId, body }) => {
     const productId = textField(bodyRecord(body), 'productID')
     if (!productOfTenant(db, tenantId, productId)) fail(400, MSG_PRODUCT_UNKNOWN)
     const options = SPECIFICATIONS[productId] ?? [{ type: 'Standard', name: '标准', default: true }]
@@ -309,8 +304,7 @@ export const reworkOperations: OperationDef[] = [
       deftSpecificationType: (options.find((o) => o.default) ?? options[0])?.type ?? null,
     }
   }),
-  route('order', 'POST', '/Order/Rework', 'Order.Rework', ({ db, tenantId, session, body, now }) => {
-    if (!holdsCode(db, session, REWORK_CODE)) fail(403, MSG_NO_REWORK_RIGHT)
+  route('order', 'POST', '/Order/Rework', 'Order.Rework', REWORK_RIGHTS, ({ db, tenantId, session, body, now }) => {
     const orderId = checkRework(db, tenantId, body)
     const id = db
       .prepare('INSERT INTO reworks (tenant_id, order_id, employee_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
