@@ -1,12 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { LineRecord } from '../services/labRecords'
 import type { OrderLineRecord } from '../services/orderRecords'
 import { batchOrders } from './batchOrders'
-import { createPicker } from './kit'
+import { createPicker, createSubmitter } from './kit'
 import { defineScreen, failureText } from './screen'
 
 /** The production line screen: collects orders and moves them onto one line in one request. */
 export default defineScreen((ctx) => {
+  // One request at a time; a refusal is shown after "操作失败！". The button shows the wait.
+  const sender = createSubmitter(ctx, { loadingText: null, failPrefix: '操作失败！', name: 'line submit' })
   const state = reactive({
     /** The text of the order search box. */
     search: '',
@@ -16,7 +18,7 @@ export default defineScreen((ctx) => {
     /** Look-ups still waiting for their answer. */
     lookups: 0,
     /** The submit request is under way. */
-    busy: false,
+    busy: computed(() => sender.busy),
   })
 
   const loadLines = async (): Promise<void> => {
@@ -54,30 +56,22 @@ export default defineScreen((ctx) => {
     search: list.search,
     remove: list.remove,
     async submit() {
-      if (state.busy) return
-      state.busy = true
+      if (sender.busy) return
       if (state.line.id === '') {
-        state.busy = false
         ctx.feedback.toast('请选择生产线')
         return
       }
       if (state.orders.length === 0) {
-        state.busy = false
         ctx.feedback.toast('请添加订单！')
         return
       }
       const orderIDs = state.orders.map((o) => o.id)
+      const lineID = state.line.id
+      if (!(await sender.run(() => ctx.services.Order.UpdateOrderLine({ lineID, orderIDs })))) return
+      ctx.feedback.toast('操作成功！')
+      // Orders added while the request was under way were not sent and stay listed.
       const sent = new Set(orderIDs)
-      try {
-        await ctx.services.Order.UpdateOrderLine({ lineID: state.line.id, orderIDs })
-        ctx.feedback.toast('操作成功！')
-        // Orders added while the request was under way were not sent and stay listed.
-        state.orders = state.orders.filter((o) => !sent.has(o.id))
-      } catch (error) {
-        ctx.feedback.toast(`操作失败！${failureText(error)}`)
-      } finally {
-        state.busy = false
-      }
+      state.orders = state.orders.filter((o) => !sent.has(o.id))
     },
   }
 })
