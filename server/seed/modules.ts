@@ -5,6 +5,8 @@ import { lineDelegationSeed } from './lineDelegation'
 import { clinicDoctorSeed } from './clinicDoctor'
 import { inspectionSeed } from './inspection'
 import { reworkSeed } from './rework'
+import { storageCardSeed } from './storageCard'
+import { maintenanceSeed } from './maintenance'
 
 /**
  * A part of the demo data kept in tables of its own: its schema and its seed, run after the core
@@ -19,4 +21,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed, reworkSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed, reworkSeed, storageCardSeed, maintenanceSeed]

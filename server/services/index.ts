@@ -15,6 +15,8 @@ import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
 import { clinicDoctorOperations } from './order/clinicDoctor'
 import { userOperations } from './permission/User'
+import { storageCardOperations } from './lab/storageCard'
+import { maintenanceOperations } from './compliance/maintenance'
 import { enterQualityOperations } from './lab/EnterQuality'
 import { sterilizeQualityOperations } from './lab/SterilizeQuality'
 import { reworkOperations } from './order/rework'
@@ -37,6 +39,8 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...orderLookupOperations,
     ...orderLineOperations,
     ...userOperations,
+    ...storageCardOperations,
+    ...maintenanceOperations,
     ...clinicDoctorOperations,
     ...enterQualityOperations,
     ...sterilizeQualityOperations,
