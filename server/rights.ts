@@ -42,7 +42,7 @@ export interface Rights {
 
 export const MSG_NO_RIGHT = '没有该功能的权限'
 export const MSG_NOT_YOUR_PROCESS = '不是您所在的工序'
-export const MSG_NOT_YOURSELF = '只能查询本人的记录'
+export const MSG_NOT_YOURSELF = '只能查询或提交本人的记录'
 
 export interface RightsRequest {
   body: unknown

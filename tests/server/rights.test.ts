@@ -36,9 +36,9 @@ describe('permission codes, processes and own records', () => {
     ['a technician binds a material at a process that is not theirs', 'tech', 'POST', '/order/Order/BindMaterialList', { processId: PROCESS.model, orderId: demoOrderId('2612230002'), type: 'Major', productId: 'x', orderMaterialItemRequests: [] }, '不是您所在的工序'],
     ['a technician moves orders onto a line', 'newbie', 'PUT', '/order/Order/UpdateOrderLine', { lineID: 'x', orderIDs: [demoOrderId('2612230002')] }, '没有该功能的权限'],
     ['a technician without 订单照片 looks at photos', 'tech', 'POST', '/order/Order/QueryOrderPhoto', { orderNumber: '2612230002' }, '没有该功能的权限'],
-    ['a user reads another user’s permission codes', 'tech', 'POST', '/permission/User/GetClientPermissions', { clientID: 'wlszyri.sn', userID: EMPLOYEE.admin }, '只能查询本人的记录'],
-    ['a user reads another user’s output', 'tech', 'POST', '/lab/WorkloadReport/QueryProductWorkLoad', { employeeID: EMPLOYEE.admin, processID: '' }, '只能查询本人的记录'],
-    ['a user reads the reminders of another user', 'newbie', 'POST', '/order/Order/QueryOrderByTimeRequire', { employeeID: EMPLOYEE.tech, processID: PROCESS.porcelain }, '只能查询本人的记录'],
+    ['a user reads another user’s permission codes', 'tech', 'POST', '/permission/User/GetClientPermissions', { clientID: 'wlszyri.sn', userID: EMPLOYEE.admin }, '只能查询或提交本人的记录'],
+    ['a user reads another user’s output', 'tech', 'POST', '/lab/WorkloadReport/QueryProductWorkLoad', { employeeID: EMPLOYEE.admin, processID: '' }, '只能查询或提交本人的记录'],
+    ['a user reads the reminders of another user', 'newbie', 'POST', '/order/Order/QueryOrderByTimeRequire', { employeeID: EMPLOYEE.tech, processID: PROCESS.porcelain }, '只能查询或提交本人的记录'],
     ['a user reads their own reminders at a process not theirs', 'tech', 'POST', '/order/Order/QueryOrderByProcess', { employeeID: EMPLOYEE.tech, processID: PROCESS.model }, '不是您所在的工序'],
   ] as const)('%s → 403, nothing changed', async (_, account, method, path, body, msg) => {
     const before = snapshot()

@@ -115,8 +115,8 @@ describe('devices, upkeep and repair', () => {
     ['an empty upkeep item', () => upkeep({ equipmentUpKeepItem: '' }), [400, '保养项目不能为空']],
     ['a repair without its result', () => repair({ maintainResult: '' }), [400, '维修结果不能为空']],
     ['a text over 500 characters', () => repair({ faultDescribe: '坏'.repeat(501) }), [400, '内容不能超过500字']],
-    ['the upkeep in another employee\'s name', () => upkeep({ equipmentUpKeepPeopleID: EMPLOYEE.tech }), [403, '只能查询本人的记录']],
-    ['the repair in another employee\'s name', () => repair({ maintainPeopleID: EMPLOYEE.tech }), [403, '只能查询本人的记录']],
+    ['the upkeep in another employee\'s name', () => upkeep({ equipmentUpKeepPeopleID: EMPLOYEE.tech }), [403, '只能查询或提交本人的记录']],
+    ['the repair in another employee\'s name', () => repair({ maintainPeopleID: EMPLOYEE.tech }), [403, '只能查询或提交本人的记录']],
     ['an account without 保养维修', () => upkeep({}, () => tech), [403, '没有该功能的权限']],
   ])('%s is refused and nothing is stored', async (_, send, expected) => {
     const before = [upkeeps(), repairs()]

@@ -47,7 +47,7 @@ describe('User.GetClientPermissions', () => {
     ['no user', ''],
   ])('the codes of %s are refused with 403 before anything is read', async (_, userID) => {
     const res = await ask(tech, { clientID: 'wlszyri.sn', userID })
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
   })
 
   test.each([
@@ -88,7 +88,7 @@ describe('Employee.GetByID and Company.Query', () => {
     ['of the same tenant', EMPLOYEE.tech],
   ])('an employee %s than the caller → 403 with msg', async (_, id) => {
     const res = await call(server, admin, 'GET', `/lab/Employee/${encodeURIComponent(id)}`)
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
   })
 
   test.each([
@@ -148,7 +148,7 @@ describe('WorkloadReport.QueryProductWorkLoad', () => {
 
   test('another tenant may not ask for this tenant\'s figures', async () => {
     const res = await query(other, { employeeID: EMPLOYEE.admin, processID: PROCESS.model })
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
     const own = await json(await query(other, { employeeID: other.userId, processID: '' }))
     expect(own.process.every((p: { id: string }) => p.id !== PROCESS.model)).toBe(true)
   })
@@ -204,7 +204,7 @@ describe('Order.QueryOrderByTimeRequire and Order.QueryOrderByProcess', () => {
 
   test('the order service keeps the tenants apart', async () => {
     const res = await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: '', processID: PROCESS.model })
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
     const own = await json(await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: other.userId, processID: PROCESS.demo2Model }))
     expect(own.orderSubcribes.map((o: { orderNumber: string }) => o.orderNumber).sort()).toEqual(['2612230101', '2612230102'])
     expect(other.tenant).toBe(TENANT.demo2)

@@ -80,7 +80,7 @@ describe('WorkloadReport.QueryEmployeeOrderProductDetail', () => {
     ['another employee', EMPLOYEE.modeller],
   ])('%s is refused: a user reads only their own output', async (_, employeeID) => {
     const res = await detail(admin, { employeeID, startTime: `${day(-1)} 00:00:00`, endTime: `${day(-1)} 23:59:59` })
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
   })
 
   test('another tenant may not name a process of this tenant', async () => {

@@ -351,6 +351,12 @@ describe('path fields', () => {
     await expect(r.services.EnterQuality.QueryForEnterQuality({ orderNumber })).rejects.toMatchObject({ field: 'orderNumber', msg: '请求参数无效：orderNumber' })
     expect(r.calls).toHaveLength(0)
   })
+
+  test.each([['...'], ['.a'], ['a..']])('%j holds more than dots and is sent', (value) => {
+    const r = recording()
+    void r.services.Material.QueryReceiptInOut({ id: value })
+    expect(r.calls).toHaveLength(1)
+  })
 })
 
 describe('caller options', () => {

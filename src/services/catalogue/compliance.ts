@@ -13,7 +13,7 @@ export const complianceTables = {
     Create: { method: 'POST', path: '/Device/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Device/Delete', shape: 'query' },
     DeleteDisinfectDevice: { method: 'DELETE', path: '/Device/DeleteDisinfectDevice', shape: 'query' },
-    GetByID: { method: 'GET', path: '/Device/{id}', shape: 'path' },
+    GetByID: { method: 'GET', path: '/Device/{id}', shape: 'path', answer: answer<DeviceRecord>() },
     HealthCheck: { method: 'GET', path: '/Device/Health', shape: 'none' },
     MigrateDeviceCategory: { method: 'POST', path: '/Device/MigrateDeviceCategory', shape: 'body' },
     MigrateDeviceGroupMark: { method: 'POST', path: '/Device/MigrateDeviceGroupMark', shape: 'body' },

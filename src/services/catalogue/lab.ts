@@ -5,6 +5,7 @@ import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from 
 import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
 import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
 import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
+import type { StockItemCard } from '../storageRecords'
 
 export const labTables = {
   Admin: {
@@ -228,7 +229,7 @@ export const labTables = {
     Query: { method: 'GET', path: '/Material/Query', shape: 'query' },
     QueryById: { method: 'GET', path: '/Material/QueryById', shape: 'query' },
     QueryInBillMaterial: { method: 'POST', path: '/Material/QueryInBillMaterial', shape: 'body' },
-    QueryReceiptInOut: { method: 'GET', path: '/Material/QueryReceiptInOut/{id}', shape: 'path' },
+    QueryReceiptInOut: { method: 'GET', path: '/Material/QueryReceiptInOut/{id}', shape: 'path', answer: answer<StockItemCard>() },
     Update: { method: 'PUT', path: '/Material/Update', shape: 'body' },
   },
   MaterialRepertoryInfo: {
