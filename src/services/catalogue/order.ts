@@ -98,7 +98,7 @@ export const orderTables = {
     Update: { method: 'PUT', path: '/Order/Update', shape: 'body' },
     UpdateDevice: { method: 'PUT', path: '/Order/UpdateDevice', shape: 'body' },
     UpdateMaterial: { method: 'PUT', path: '/Order/UpdateMaterial', shape: 'body' },
-    UpdateOrderClinicDoctor: { method: 'POST', path: '/Order/UpdateOrderClinicDoctor', shape: 'body' },
+    UpdateOrderClinicDoctor: { method: 'POST', path: '/Order/UpdateOrderClinicDoctor', shape: 'body', answer: answer<void>() },
     UpdateOrderDelegates: { method: 'PUT', path: '/Order/UpdateOrderDelegates', shape: 'body' },
     UpdateOrderLine: { method: 'PUT', path: '/Order/UpdateOrderLine', shape: 'body', answer: answer<void>() },
     UpdateOrderSpecification: { method: 'PUT', path: '/Order/UpdateOrderSpecification', shape: 'body' },
