@@ -7,6 +7,8 @@
 //                      code or .wasm among them)
 //   bench/scanner.mjs  the camera scanner: decode time per frame, open-to-read time, download sizes
 //   bench/production.mjs  bar code in view → order listed, continuous-scan throughput, a batch of 200
+//   bench/navigation.ts  moving between screens: tap to the next screen painted (CPU slowed 4×), and the
+//                      JS heap after 100 screens opened and closed against before
 //   bench/installed.ts  the installed app: repeat start with the service worker against the first,
 //                      the scanner's open-to-read with no connection
 // Prints figures; bounded runs, loopback traffic only. A benchmark that fails does not stop the
@@ -14,7 +16,7 @@
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/installed.ts']
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/installed.ts', 'bench/navigation.ts']
 
 function run(command, args) {
   return new Promise((resolve) => {
