@@ -38,6 +38,17 @@ export function actionSheetBindings() {
   }
 }
 
+/**
+ * Vant draws a toast as a dialog without a name; to assistive technology it is a status message,
+ * read out as it appears. (Extra options reach the toast's element as attributes.)
+ */
+const statusAttributes = (message: string, busy = false): Record<string, string> => ({
+  role: 'status',
+  'aria-live': 'polite',
+  'aria-label': message,
+  ...(busy ? { 'aria-busy': 'true' } : {}),
+})
+
 export function createVantFeedback(): FeedbackPort {
   return {
     toast({ title, icon, mask, duration }) {
@@ -47,10 +58,11 @@ export function createVantFeedback(): FeedbackPort {
         forbidClick: mask ?? false,
         duration: duration ?? 2000,
         wordBreak: 'break-word',
+        ...statusAttributes(title),
       })
     },
     showLoading({ title, mask }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusAttributes(title ?? '加载中', true) })
     },
     hideLoading() {
       closeToast()
@@ -65,7 +77,9 @@ export function createVantFeedback(): FeedbackPort {
           showCancelButton: showCancel,
           confirmButtonText: confirmText ?? '确定',
           cancelButtonText: cancelText ?? '取消',
-          confirmButtonColor: '#3c9cff',
+          confirmButtonColor: 'var(--app-brand-strong)',
+          // Vant names the dialog by its text as if it were an id; the text is the name itself.
+          ...({ 'aria-labelledby': undefined, 'aria-label': title || content } as object),
           closeOnPopstate: false,
         })
         return { confirm: true }

@@ -33,18 +33,24 @@ export interface AxeOptions {
   exclude?: string[]
   /** Rule ids to leave out, each with a reason in the caller. */
   disableRules?: string[]
+  /** Findings of one rule to leave out inside an element (a CSS selector), each with a reason in the caller. */
+  ignore?: Array<{ rule: string; within: string }>
 }
 
 /** Every violation axe finds in the page as it is now. */
 export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object')
   if (!loaded) await page.evaluate(axeSource())
-  return page.evaluate(async ({ include, exclude, disableRules }) => {
+  return page.evaluate(async ({ include, exclude, disableRules, ignore }) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
     const context = include?.length ? { include: include.map((s) => [s]), exclude: (exclude ?? []).map((s) => [s]) } : { exclude: (exclude ?? []).map((s) => [s]) }
     const rules = Object.fromEntries((disableRules ?? []).map((id) => [id, { enabled: false }]))
     const result = await axe.run(context, { resultTypes: ['violations'], rules })
-    return result.violations.map((v) => ({
+    // (No named helpers in here: the page has none of the TypeScript loader's.)
+    return result.violations
+      .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(ignore ?? []).some((i) => i.rule === v.id && !!document.querySelector(String(n.target[0]))?.closest(i.within))) }))
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,

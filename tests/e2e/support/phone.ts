@@ -98,8 +98,8 @@ export const accountInput = (page: Page): Locator => page.getByPlaceholder('请�
 export const passwordInput = (page: Page): Locator => page.getByPlaceholder('请输入密码')
 export const signInButton = (page: Page): Locator => page.getByRole('button', { name: '登录', exact: true })
 
-/** The toasts and modal dialogs on screen (both are dialogs to assistive technology). */
-export const dialogs = (page: Page): Locator => page.getByRole('dialog').locator('visible=true')
+/** The toasts (status messages to assistive technology) and modal dialogs on screen. */
+export const dialogs = (page: Page): Locator => page.locator('[role="dialog"], .van-toast[role="status"]').locator('visible=true')
 
 /** Waits for the toast or dialog that shows the text, and gives its whole text. */
 export async function dialogWith(page: Page, text: string): Promise<string> {
