@@ -2,11 +2,14 @@
 // first settles: no serious or critical violation. The sign-in form with its consent dialog and a
 // toast are checked on the way.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { ROUTES } from '../../src/shell/routes'
+import { ROUTES, type RouteRecord } from '../../src/shell/routes'
 import { expectNoSeriousViolations } from './support/axe'
-import { animationsDone, dialogs, settle, signInButton, startSignedIn, typeCredentials } from './support/phone'
+import type { Session } from './support/demo'
+import { animationsDone, dialogs, openPhone, RESULTS_DIR, settle, signInButton, startSignedIn, typeCredentials, type Phone } from './support/phone'
 import { firstProcess, servicesOf } from './support/services'
 import { useSuite } from './support/suite'
 
@@ -23,8 +26,12 @@ async function settled(page: Page): Promise<void> {
   await page.locator('section.screen--active').first().waitFor()
   await page.waitForLoadState('networkidle')
   await animationsDone(page)
-  await settle(page, 300)
+  await settle(page, 200)
 }
+
+/** A screen is built when its view exists, and its model too where the route names one. */
+const isBuilt = (route: RouteRecord): boolean =>
+  existsSync(`src/${route.path}.vue`) && (route.component === undefined || existsSync(`src/${route.path}.ts`))
 
 /** The query a screen needs at its address; {process} is the user's first process. */
 const QUERIES: Readonly<Record<string, string>> = {
@@ -52,23 +59,38 @@ describe('accessibility of the built screens (axe-core)', () => {
       await expectNoSeriousViolations(page, 'the sign-in form with its refusal toast', { exclude: HIDDEN_SCREENS, ignore: IGNORE })
     }))
 
-  for (const route of ROUTES.filter((r) => r.path !== 'login/login')) {
-    test(`${route.path} (${route.title || 'untitled'})`, (t) =>
-      suite.journey(`a11y-${route.path.replace(/\//g, '-')}`, async ({ page }) => {
-        const session = await suite.demo.signIn('admin')
-        const process = await firstProcess(servicesOf(suite.demo, session), session)
-        const query = QUERIES[route.path]?.replace('{process}', encodeURIComponent(process.id))
+  describe('each built screen, opened at its address on one phone signed in as admin', () => {
+    let phone: Phone | undefined
+    let session: Session | undefined
+    let processId = ''
+    before(async () => {
+      session = await suite.demo.signIn('admin')
+      processId = (await firstProcess(servicesOf(suite.demo, session), session)).id
+      phone = await openPhone(suite.browser, suite.demo.url)
+    })
+    after(async () => {
+      await phone?.context.close()
+    })
+
+    for (const route of ROUTES.filter((r) => r.path !== 'login/login')) {
+      test(`${route.path} (${route.title || 'untitled'})`, async (t) => {
+        if (!isBuilt(route)) return t.skip('not built yet')
+        assert.ok(phone && session)
+        const { page, problems } = phone
+        const before = problems.length
+        const query = QUERIES[route.path]?.replace('{process}', encodeURIComponent(processId))
+        await page.goto('about:blank')
         await startSignedIn(page, session, `/#/${route.path}${query ? `?${query}` : ''}`)
         await settled(page)
         const top = page.locator('section.screen--active')
-        const notBuilt = await top.getByText(NOT_BUILT).isVisible()
-        if (notBuilt) {
-          t.skip('shown as not built')
-          return
-        }
+        mkdirSync(RESULTS_DIR, { recursive: true })
+        await page.screenshot({ path: join(RESULTS_DIR, `a11y-${route.path.replace(/\//g, '-')}.png`) })
+        if (await top.getByText(NOT_BUILT).isVisible()) return t.skip('shown as not built')
         const landed = await top.getAttribute('data-route')
         assert.ok(landed, 'a screen is on top')
         await expectNoSeriousViolations(page, `${route.path} (on top: ${landed})`, { exclude: HIDDEN_SCREENS, ignore: IGNORE })
-      }))
-  }
+        assert.deepEqual(problems.slice(before), [], 'the page reported problems')
+      })
+    }
+  })
 })
