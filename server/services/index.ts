@@ -14,6 +14,8 @@ import { orderProduceOperations } from './order/orderProduce'
 import { orderLookupOperations } from './order/orderLookups'
 import { orderLineOperations } from './order/orderLines'
 import { clinicDoctorOperations } from './order/clinicDoctor'
+import { finalInspectionOperations } from './lab/finalInspection'
+import { deviceCategoryOperations } from './compliance/DeviceCategory'
 import { userOperations } from './permission/User'
 import { storageCardOperations } from './lab/storageCard'
 import { maintenanceOperations } from './compliance/maintenance'
@@ -42,6 +44,8 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...storageCardOperations,
     ...maintenanceOperations,
     ...clinicDoctorOperations,
+    ...finalInspectionOperations,
+    ...deviceCategoryOperations,
     ...enterQualityOperations,
     ...sterilizeQualityOperations,
     ...reworkOperations,

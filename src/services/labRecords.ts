@@ -68,3 +68,11 @@ export interface DetailRecord {
 export interface WorkloadDetailAnswer {
   data?: Array<{ employeeProductItem?: Array<Partial<DetailRecord>> }>
 }
+
+/** A group of processes (element of the `Process.Tree` answer). */
+export interface ProcessGroup {
+  id?: string
+  name?: string
+  processList?: Array<{ id: string; name: string; [field: string]: unknown }> | null
+  [field: string]: unknown
+}

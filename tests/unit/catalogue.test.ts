@@ -414,7 +414,7 @@ export function typeChecks(services: Catalogue): void {
   // @ts-expect-error the answer type is the catalogue's, not the call site's
   void services.Company.Query<{ companyName: string }>()
   // @ts-expect-error an operation whose answer is not marked answers unknown
-  void services.Process.Tree().then((tree) => tree.length)
+  void services.Setting.GetSettings({}).then((settings) => settings.length)
   // @ts-expect-error misspelt operation
   void services.Order.Subscribe({})
   // @ts-expect-error Agency is on two services

@@ -25,13 +25,16 @@ export interface DeviceQuery {
   /** Part of the name or the registration number; empty: any. */
   name: string
   equipmentClassId: string
+  /** A process the device serves; empty: any. */
+  processId?: string
 }
 
 export function queryDevices(db: Database, tenantId: string, q: DeviceQuery, page: { size: number; offset: number }): { data: DeviceRecord[]; total: number } {
   const where = `tenant_id = @tenantId AND (@deviceType = '' OR device_type = @deviceType)
     AND (@name = '' OR instr(name, @name) > 0 OR instr(registration_no, @name) > 0)
-    AND (@equipmentClassId = '' OR equipment_class_id = @equipmentClassId)`
-  const args = { tenantId, ...q }
+    AND (@equipmentClassId = '' OR equipment_class_id = @equipmentClassId)
+    AND (@processId = '' OR id IN (SELECT device_id FROM device_processes WHERE process_id = @processId))`
+  const args = { tenantId, ...q, processId: q.processId ?? '' }
   const total = db.prepare(`SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number
   const data = db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`).all({ ...args, size: page.size, offset: page.offset }) as DeviceRecord[]
   return { data, total }
@@ -42,6 +45,9 @@ export const deviceOperations: OperationDef[] = [
     const r = bodyRecord(body)
     const deviceType = textField(r, 'deviceType')
     if (deviceType !== '' && deviceType !== 'Processing' && deviceType !== 'Inspect') fail(400, '设备类型无效')
-    return queryDevices(db, tenantId, { deviceType, name: textField(r, 'name').trim(), equipmentClassId: textField(r, 'equipmentClassId') }, pageWindow(r))
+    // The final inspection's device selection names the category `deviceCategoryID`.
+    const equipmentClassId = textField(r, 'equipmentClassId') || textField(r, 'deviceCategoryID')
+    const processId = textField(r, 'processID')
+    return queryDevices(db, tenantId, { deviceType, name: textField(r, 'name').trim(), equipmentClassId, processId }, pageWindow(r))
   }),
 ]

@@ -20,7 +20,8 @@ export const reworkLookupOperations: OperationDef[] = [
       )
       .all(tenantId),
   ),
-  route('lab', 'POST', '/Employee/Selector', 'Employee.QueryForSelector', REWORK_RIGHTS, ({ db, tenantId }) =>
+  // The staff of the rework's selector, and the people who sign a final inspection's report.
+  route('lab', 'POST', '/Employee/Selector', 'Employee.QueryForSelector', { ...REWORK_RIGHTS, gate: ['admin-board-nf', 'admin-board-zj'] }, ({ db, tenantId }) =>
     db
       .prepare(
         `SELECT e.id, e.code, e.name, COALESCE(o.name, '') AS organizationName, e.position_name AS positionName

@@ -6,6 +6,7 @@ import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadD
 import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
 import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
 import type { StockItemCard } from '../storageRecords'
+import type { ProcessGroup } from '../labRecords'
 
 export const labTables = {
   Admin: {
@@ -372,7 +373,7 @@ export const labTables = {
     Query: { method: 'GET', path: '/Process/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/Process/QueryByID', shape: 'query' },
     SetSchedule: { method: 'POST', path: '/Process/SetSchedule', shape: 'body' },
-    Tree: { method: 'GET', path: '/Process', shape: 'none' },
+    Tree: { method: 'GET', path: '/Process', shape: 'none', answer: answer<ProcessGroup[]>() },
     Update: { method: 'PUT', path: '/Process/Update', shape: 'body' },
   },
   ProcessGroup: {

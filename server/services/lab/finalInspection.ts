@@ -1,0 +1,204 @@
+// The final inspection: the check of an order before it leaves the factory (with its product
+// specifications, whose factory inspection report and record the inspector fills in), the submit of a
+// batch, and the look-ups its report editor and device selection use (people, process groups).
+import type { Database } from '../../db'
+import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { PROCESS_GROUPS } from '../../seed/finalInspection'
+import {
+  MSG_NO_ORDER_NUMBER,
+  MSG_ORDER_UNKNOWN,
+  batchItems,
+  devicesOf,
+  inspector,
+  lastInspection,
+  listField,
+  orderByNumber,
+  productsOf,
+  storeInspections,
+  type DeviceEntry,
+  type InspectedOrder,
+  type InspectionProduct,
+} from './inspections'
+
+export const CODE_FINAL = 'admin-board-zj' as const
+export const MSG_NO_QUALITY_TIME = '请选择质检时间'
+export const MSG_QUALITY_TIME_INVALID = '质检时间格式错误'
+export const MSG_NO_SPECIFICATIONS = '缺少产品规格'
+export const MSG_PERSON_UNKNOWN = '签字人员不存在'
+
+export interface TemplateItem {
+  testItems: string
+  detectionMethod: string
+  qualityResults: string
+  performance: string
+  singleConclusion: string
+}
+
+export interface Template {
+  chiefExaminer: string
+  reviewer: string
+  approver: string
+  testResults: string
+  orderSpecificationTempletDetail: TemplateItem[]
+}
+
+/** One product specification of an order; a product without one has no report. */
+export interface SpecificationEntry {
+  id: string
+  productID: string
+  productName: string
+  factoryInspectionReport: { orderSpecificationModel: { id: string; name: string }; orderSpecificationTemplet: Template } | null
+}
+
+export interface FinalInspectionOrder {
+  orderID: string
+  orderName: string
+  isQualityInspection: boolean
+  productNames: InspectionProduct[]
+  inOrderDevices?: DeviceEntry[]
+  list: SpecificationEntry[]
+}
+
+/** Why an order may not go through the final inspection, or undefined when it may. */
+function finalRefusal(order: InspectedOrder): string | undefined {
+  if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能终检`
+  if (order.orderState === 'Shipped') return `订单${order.orderNumber}已出厂，不能终检`
+  if (order.orderState === 'NotStarted') return `订单${order.orderNumber}尚未生产，不能终检`
+  return undefined
+}
+
+/** The blank template of a specification: its items, nothing filled in, nobody signed. */
+function blankTemplate(db: Database, specificationId: string): Template {
+  const items = db
+    .prepare('SELECT test_items AS testItems, detection_method AS detectionMethod, performance FROM specification_items WHERE specification_id = ? ORDER BY sort')
+    .all(specificationId) as Array<{ testItems: string; detectionMethod: string; performance: string }>
+  return {
+    chiefExaminer: '',
+    reviewer: '',
+    approver: '',
+    testResults: '',
+    orderSpecificationTempletDetail: items.map((i) => ({ ...i, qualityResults: '', singleConclusion: '' })),
+  }
+}
+
+/** The templates stored with the order's last final inspection, by specification id. */
+function storedTemplates(db: Database, inspectionId: string | undefined): Map<string, unknown> {
+  const byId = new Map<string, unknown>()
+  if (inspectionId === undefined) return byId
+  const text = db.prepare('SELECT specifications FROM quality_inspections WHERE id = ?').pluck().get(inspectionId) as string | null
+  if (!text) return byId
+  const list = JSON.parse(text) as unknown
+  if (!Array.isArray(list)) return byId
+  for (const entry of list as Array<{ id?: unknown; factoryInspectionReport?: { orderSpecificationTemplet?: unknown } | null }>) {
+    const template = entry?.factoryInspectionReport?.orderSpecificationTemplet
+    if (typeof entry?.id === 'string' && template) byId.set(entry.id, template)
+  }
+  return byId
+}
+
+/** The order's product specifications: one per product, with the report as last stored or blank. */
+export function specificationsOf(db: Database, orderId: string, lastFinalId: string | undefined): SpecificationEntry[] {
+  const stored = storedTemplates(db, lastFinalId)
+  const specOf = db.prepare('SELECT id, name FROM product_specifications WHERE product_id = ?')
+  return productsOf(db, orderId).map((p) => {
+    const spec = specOf.get(p.id) as { id: string; name: string } | undefined
+    if (!spec) return { id: `none-${p.id}`, productID: p.id, productName: p.name, factoryInspectionReport: null }
+    const template = (stored.get(spec.id) as Template | undefined) ?? blankTemplate(db, spec.id)
+    return {
+      id: spec.id,
+      productID: p.id,
+      productName: p.name,
+      factoryInspectionReport: { orderSpecificationModel: { id: spec.id, name: spec.name }, orderSpecificationTemplet: template },
+    }
+  })
+}
+
+export function checkFinalInspectionOrder(db: Database, tenantId: string, orderNumber: string): FinalInspectionOrder {
+  const number = orderNumber.trim()
+  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  const refusal = finalRefusal(order)
+  if (refusal) fail(400, refusal)
+  const last = lastInspection(db, order.id, 'Final')
+  const devices = last ? devicesOf(db, last.id) : []
+  return {
+    orderID: order.id,
+    orderName: order.orderNumber,
+    isQualityInspection: last !== undefined,
+    productNames: productsOf(db, order.id),
+    ...(devices.length > 0 ? { inOrderDevices: devices } : {}),
+    list: specificationsOf(db, order.id, last?.id),
+  }
+}
+
+/** The inspection day of `qualityTime` ("YYYY-MM-DDT00:00:00.000Z", that day at 00:00 UTC). */
+export function qualityDay(value: unknown): string {
+  if (value === undefined || value === null || value === '') fail(400, MSG_NO_QUALITY_TIME)
+  if (typeof value !== 'string') fail(400, MSG_QUALITY_TIME_INVALID)
+  const m = /^(\d{4})-(\d{2})-(\d{2})T00:00:00(?:\.000)?Z$/.exec(value)
+  if (!m) fail(400, MSG_QUALITY_TIME_INVALID)
+  const day = new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00.000Z`)
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== `${m[1]}-${m[2]}-${m[3]}`) fail(400, MSG_QUALITY_TIME_INVALID)
+  return `${m[1]}-${m[2]}-${m[3]}`
+}
+
+const asRecord = (value: unknown): Record<string, unknown> => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, MSG_BAD_REQUEST)
+  return value as Record<string, unknown>
+}
+
+/**
+ * The product specifications sent with an order: a list of records; a report's template names only
+ * people of the factory, and its items are records of texts. Returned as sent, to be stored.
+ */
+function checkedSpecifications(db: Database, tenantId: string, record: Record<string, unknown>): unknown[] {
+  const list = listField(record, 'productSpecifications') ?? fail(400, MSG_NO_SPECIFICATIONS)
+  const person = db.prepare('SELECT 1 FROM employees WHERE tenant_id = ? AND id = ?')
+  for (const raw of list) {
+    const entry = asRecord(raw)
+    const report = entry.factoryInspectionReport
+    if (report === undefined || report === null) continue
+    const template = asRecord(asRecord(report).orderSpecificationTemplet)
+    for (const who of ['chiefExaminer', 'reviewer', 'approver']) {
+      const id = textField(template, who)
+      if (id !== '' && !person.get(tenantId, id)) fail(400, MSG_PERSON_UNKNOWN)
+    }
+    textField(template, 'testResults')
+    for (const item of listField(template, 'orderSpecificationTempletDetail') ?? []) {
+      const i = asRecord(item)
+      for (const field of ['testItems', 'detectionMethod', 'qualityResults', 'performance', 'singleConclusion']) textField(i, field)
+    }
+  }
+  return list
+}
+
+export function createOrderSpecification(db: Database, tenantId: string, callerId: string, body: unknown, now: Date): void {
+  const r = bodyRecord(body)
+  const employeeId = inspector(r, callerId)
+  const qualityTime = qualityDay(r.qualityTime)
+  const items = batchItems(db, tenantId, r)
+  const specifications = new Map<string, unknown[]>()
+  for (const item of items) {
+    const refusal = finalRefusal(item.order)
+    if (refusal) fail(400, refusal)
+    specifications.set(item.order.id, checkedSpecifications(db, tenantId, item.record))
+  }
+  storeInspections(db, items, { tenantId, stage: 'Final', employeeId, passed: true, qualityTime, specificationsOf: (item) => specifications.get(item.order.id) }, now)
+}
+
+export const finalInspectionOperations: OperationDef[] = [
+  route('lab', 'GET', '/EnterQuality/CheckFinalInspectionOrder', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
+    return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
+  }),
+  route('lab', 'PUT', '/EnterQuality/CreateOrderSpecification', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID' }, ({ db, tenantId, session, body, now }) => {
+    createOrderSpecification(db, tenantId, session.userId, body, now)
+    return null
+  }),
+  // The factory's processes in their groups, each group's processes in the factory's order.
+  route('lab', 'GET', '/Process', 'Process.Tree', { gate: CODE_FINAL }, ({ db, tenantId }) => {
+    const processes = db.prepare('SELECT id, name FROM processes WHERE tenant_id = ? ORDER BY sort').all(tenantId) as Array<{ id: string; name: string }>
+    return PROCESS_GROUPS.map((g) => ({ id: g.id, name: g.name, processList: processes.filter((p) => g.processes.includes(p.id)) })).filter(
+      (g) => g.processList.length > 0,
+    )
+  }),
+]

@@ -1,0 +1,3 @@
+// The overlay behind a popup closes it on a tap, so assistive technology announces it as a button:
+// it needs a name. Vant's overlay props have no attribute fields, hence the plain object.
+export const CLOSING_OVERLAY: object = Object.freeze({ 'aria-label': '关闭' })
