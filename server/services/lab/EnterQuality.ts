@@ -13,7 +13,6 @@ import {
   orderByNumber,
   ownProcess,
   productsOf,
-  requireCode,
   resultOf,
   standardsOf,
   storeInspections,
@@ -130,25 +129,20 @@ export function createWorkshopQuality(db: Database, tenantId: string, callerId: 
 }
 
 export const enterQualityOperations: OperationDef[] = [
-  route('lab', 'GET', '/EnterQuality/QueryForEnterQuality/{orderNumber}', 'EnterQuality.QueryForEnterQuality', { gate: CODE_ENTER }, ({ db, tenantId, session, params }) => {
-    requireCode(db, session.userId, CODE_ENTER)
+  route('lab', 'GET', '/EnterQuality/QueryForEnterQuality/{orderNumber}', 'EnterQuality.QueryForEnterQuality', { gate: CODE_ENTER }, ({ db, tenantId, params }) => {
     return queryForEnterQuality(db, tenantId, params.orderNumber ?? '')
   }),
   route('lab', 'PUT', '/EnterQuality/CheckQuality', 'EnterQuality.CheckQuality', { gate: CODE_ENTER }, ({ db, tenantId, session, body, now }) => {
-    requireCode(db, session.userId, CODE_ENTER)
     checkQuality(db, tenantId, session.userId, body, now)
     return null
   }),
   route('lab', 'POST', '/EnterQuality/CheckWorkshopQualityOrder', 'EnterQuality.CheckWorkshopQualityOrder', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
-    requireCode(db, session.userId, CODE_WORKSHOP)
     return checkWorkshopQualityOrder(db, tenantId, session.userId, body)
   }),
   route('lab', 'POST', '/EnterQuality/QueryWorkshopQuality', 'EnterQuality.QueryWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
-    requireCode(db, session.userId, CODE_WORKSHOP)
     return queryWorkshopQuality(db, tenantId, session.userId, body)
   }),
   route('lab', 'POST', '/EnterQuality/CreateWorkshopQuality', 'EnterQuality.CreateWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body, now }) => {
-    requireCode(db, session.userId, CODE_WORKSHOP)
     createWorkshopQuality(db, tenantId, session.userId, body, now)
     return null
   }),

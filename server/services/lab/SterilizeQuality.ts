@@ -2,7 +2,6 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { pageWindow } from '../paging'
-import { requireCode } from './inspections'
 
 export const CODE_DISINFECT = 'admin-board-xd'
 
@@ -37,8 +36,7 @@ export function enterSterilizeSelectOrder(db: Database, tenantId: string, body: 
 }
 
 export const sterilizeQualityOperations: OperationDef[] = [
-  route('lab', 'POST', '/SterilizeQuality/EnterSterilizeQualitySelectOrder', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', { gate: CODE_DISINFECT }, ({ db, tenantId, session, body }) => {
-    requireCode(db, session.userId, CODE_DISINFECT)
+  route('lab', 'POST', '/SterilizeQuality/EnterSterilizeQualitySelectOrder', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', { gate: CODE_DISINFECT }, ({ db, tenantId, body }) => {
     return enterSterilizeSelectOrder(db, tenantId, body)
   }),
 ]

@@ -204,12 +204,6 @@ export function ownProcess(db: Database, tenantId: string, callerId: string, pro
   return name
 }
 
-/** Refuses (403) a caller without the permission code of the screen that makes the call. */
-export function requireCode(db: Database, userId: string, code: string): void {
-  const held = db.prepare('SELECT 1 FROM account_permissions WHERE account_id = ? AND code = ?').get(userId, code)
-  if (!held) fail(403, '没有该功能的权限')
-}
-
 /** The employee named by a submit, which must be the caller. */
 export function inspector(record: Record<string, unknown>, callerId: string): string {
   const employeeId = textField(record, 'employeeID')
