@@ -193,6 +193,7 @@ export const EMPLOYEES: readonly EmployeeSeed[] = [
     organizationId: ORGANIZATION.production,
     positionName: '技师',
     processes: [PROCESS.model, PROCESS.coping],
+    account: { userName: 'modeller', permissions: ['admin-board-llsq', 'admin-board-cxll'] },
   },
   {
     id: EMPLOYEE.demo2Admin,

@@ -1,4 +1,5 @@
 import type { Database } from '../db'
+import { materialsSeed } from './materials'
 import { orderScanSeed } from './orderScan'
 import { orderLookupsSeed } from './orderLookups'
 import { lineDelegationSeed } from './lineDelegation'
@@ -21,4 +22,4 @@ export interface SeedModule {
 }
 
 // Each part is imported here and listed once, in seeding order.
-export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed, reworkSeed, storageCardSeed, maintenanceSeed]
+export const SEED_MODULES: SeedModule[] = [lineDelegationSeed, orderLookupsSeed, orderScanSeed, clinicDoctorSeed, inspectionSeed, reworkSeed, storageCardSeed, maintenanceSeed, materialsSeed]

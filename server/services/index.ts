@@ -23,6 +23,7 @@ import { enterQualityOperations } from './lab/EnterQuality'
 import { sterilizeQualityOperations } from './lab/SterilizeQuality'
 import { reworkOperations } from './order/rework'
 import { reworkLookupOperations } from './lab/reworkLookups'
+import { materialOperations } from './lab/materials'
 
 /** Every operation the demo server answers. A new controller adds its list here. */
 export function allOperations(rt: DemoRuntime): OperationDef[] {
@@ -43,6 +44,7 @@ export function allOperations(rt: DemoRuntime): OperationDef[] {
     ...userOperations,
     ...storageCardOperations,
     ...maintenanceOperations,
+    ...materialOperations,
     ...clinicDoctorOperations,
     ...finalInspectionOperations,
     ...deviceCategoryOperations,

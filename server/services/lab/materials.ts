@@ -1,0 +1,291 @@
+// The store of materials and the material requisitions: the classes and materials a technician picks
+// from, a requisition written for the technician's department or one of the technician's processes,
+// and its lines approved (the stock goes down) or deleted by whoever approves requisitions.
+import { randomUUID } from 'node:crypto'
+import type { Database } from '../../db'
+import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, route, textField, type OperationDef, type SessionContext } from '../../operations'
+import { formatDateTime } from '../../time'
+import { employeeOfTenant } from './Employee'
+import { pageWindow } from '../paging'
+
+/** The screens of the materials: applying, approving, querying. */
+export const CODE = { apply: 'admin-board-llsq', approve: 'admin-board-lldsp', query: 'admin-board-cxll' } as const
+
+export const MSG = {
+  noRight: '没有该功能的权限',
+  type: '请选择领用类型',
+  receiver: '请选择领料人',
+  notYourself: '只能为本人申请领料',
+  process: '请选择工序',
+  notYourProcess: '不是您所在的工序',
+  notYourOrganization: '不是您所在的部门',
+  noLines: '请添加材料！',
+  materialUnknown: '材料不存在',
+  qty: '数量必须大于0',
+  remarkTooLong: '备注不能超过200个字',
+  tooManyLines: '一次最多申请100种材料',
+  noneChosen: '请选择领料单',
+  unknown: '领料单不存在',
+  approved: '该领料单已审批',
+  deleteApproved: '已审批的领料单不能删除',
+  stock: (name: string) => `库存不足：${name}`,
+} as const
+
+const MAX_REMARK = 200
+const MAX_LINES = 100
+
+function held(db: Database, userId: string, code: string): boolean {
+  return db.prepare('SELECT 1 FROM account_permissions WHERE account_id = ? AND code = ?').get(userId, code) !== undefined
+}
+
+/** Refused (403) unless the caller holds one of the codes. */
+function requireCode(ctx: SessionContext, ...codes: string[]): void {
+  if (!codes.some((code) => held(ctx.db, ctx.session.userId, code))) fail(403, MSG.noRight)
+}
+
+function worksAt(db: Database, employeeId: string, processId: string): boolean {
+  return db.prepare('SELECT 1 FROM employee_processes WHERE employee_id = ? AND process_id = ?').get(employeeId, processId) !== undefined
+}
+
+/** "%" and "_" typed in a name are letters of the name, not patterns. */
+function likeText(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface StoreMaterialRecord {
+  materialId: string
+  materialName: string
+  storageClassId: string
+  storageClassName: string
+  spec: string
+  unit: string
+  stockQty: number
+}
+
+function queryInBillMaterial(ctx: SessionContext) {
+  requireCode(ctx, CODE.apply)
+  const r = bodyRecord(ctx.body)
+  const page = pageWindow(r)
+  const where = ['m.tenant_id = ?']
+  const args: unknown[] = [ctx.tenantId]
+  const classId = textField(r, 'storageClassId').trim()
+  if (classId !== '') {
+    where.push('m.class_id = ?')
+    args.push(classId)
+  }
+  const name = textField(r, 'materialName').trim()
+  if (name !== '') {
+    where.push("m.name LIKE ? ESCAPE '\\'")
+    args.push(likeText(name))
+  }
+  const from = `FROM store_materials m JOIN material_classes c ON c.id = m.class_id WHERE ${where.join(' AND ')}`
+  const count = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
+  const data = ctx.db
+    .prepare(
+      `SELECT m.id AS materialId, m.name AS materialName, m.class_id AS storageClassId, c.name AS storageClassName,
+              m.spec, m.unit, m.stock_qty AS stockQty
+       ${from} ORDER BY m.sort LIMIT ? OFFSET ?`,
+    )
+    .all(...args, page.size, page.offset) as StoreMaterialRecord[]
+  return { data, count }
+}
+
+/** A quantity: a positive number, or a text that reads as one. */
+function quantity(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n) || n <= 0) fail(400, MSG.qty)
+  return n
+}
+
+function createRequisition(ctx: SessionContext): null {
+  requireCode(ctx, CODE.apply)
+  const { db, tenantId, session } = ctx
+  const r = bodyRecord(ctx.body)
+  const type = textField(r, 'requisitionType')
+  if (type !== 'Organization' && type !== 'Process') fail(400, MSG.type)
+  const receiveId = textField(r, 'receiveID').trim()
+  if (receiveId === '') fail(400, MSG.receiver)
+  if (receiveId !== session.userId) fail(403, MSG.notYourself)
+  const employee = employeeOfTenant(db, tenantId, receiveId)
+  if (!employee) fail(403, MSG.notYourself)
+
+  let organizationId: string | null = null
+  let processId: string | null = null
+  if (type === 'Organization') {
+    // Office use is for the picker's own department; a screen that names none means that one.
+    const named = textField(r, 'organizationID').trim()
+    if (named !== '' && named !== employee.organizationID) fail(403, MSG.notYourOrganization)
+    if (employee.organizationID === '') fail(400, MSG.notYourOrganization)
+    organizationId = employee.organizationID
+  } else {
+    processId = textField(r, 'processID').trim()
+    if (processId === '') fail(400, MSG.process)
+    if (!worksAt(db, receiveId, processId)) fail(403, MSG.notYourProcess)
+  }
+
+  const remark = r.remark
+  if (remark !== undefined && remark !== null && typeof remark !== 'string') fail(400, MSG_BAD_REQUEST)
+  const remarkText = typeof remark === 'string' ? remark.trim() : ''
+  if ([...remarkText].length > MAX_REMARK) fail(400, MSG.remarkTooLong)
+
+  const items = r.materialItems
+  if (items !== undefined && items !== null && !Array.isArray(items)) fail(400, MSG_BAD_REQUEST)
+  if (!Array.isArray(items) || items.length === 0) fail(400, MSG.noLines)
+  if (items.length > MAX_LINES) fail(400, MSG.tooManyLines)
+  const known = db.prepare('SELECT 1 FROM store_materials WHERE tenant_id = ? AND id = ?')
+  const lines = items.map((item) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG_BAD_REQUEST)
+    const line = item as Record<string, unknown>
+    const materialId = textField(line, 'materialID').trim()
+    if (materialId === '' || known.get(tenantId, materialId) === undefined) fail(400, MSG.materialUnknown)
+    return { materialId, qty: quantity(line.qty) }
+  })
+
+  const id = randomUUID()
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO material_requisitions (id, tenant_id, requisition_type, organization_id, process_id, receive_id, remark, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, tenantId, type, organizationId, processId, receiveId, remarkText, session.userId, formatDateTime(ctx.now))
+    const insert = db.prepare('INSERT INTO material_requisition_items (id, requisition_id, material_id, qty, sort) VALUES (?, ?, ?, ?, ?)')
+    lines.forEach((l, i) => insert.run(randomUUID(), id, l.materialId, l.qty, i + 1))
+  })()
+  return null
+}
+
+export interface RequisitionRowRecord {
+  /** The line's id: each line is approved or deleted on its own. */
+  id: string
+  requisitionID: string
+  requisitionType: 'Organization' | 'Process'
+  materialID: string
+  materialName: string
+  spec: string
+  unit: string
+  qty: number
+  processOrOrganization: string
+  receiveID: string
+  receiveName: string
+  remark: string
+  createTime: string
+  isChecked: boolean
+  checkTime: string | null
+}
+
+/**
+ * The approval list (lines waiting, of the department or process the filter names, or all) or, with
+ * `isShowAll`, every line; newest requisition first.
+ */
+function queryRequisitions(ctx: SessionContext) {
+  const r = bodyRecord(ctx.body)
+  const all = flagField(r, 'isShowAll')
+  requireCode(ctx, all ? CODE.query : CODE.approve)
+  const page = pageWindow(r)
+  const where = ['q.tenant_id = ?']
+  const args: unknown[] = [ctx.tenantId]
+  if (!all) where.push('i.checked_at IS NULL')
+  const organizationId = textField(r, 'organizationID').trim()
+  const processId = textField(r, 'processID').trim()
+  if (processId !== '') {
+    where.push("q.requisition_type = 'Process' AND q.process_id = ?")
+    args.push(processId)
+  } else if (organizationId !== '') {
+    where.push("q.requisition_type = 'Organization' AND q.organization_id = ?")
+    args.push(organizationId)
+  }
+  const from = `FROM material_requisition_items i
+       JOIN material_requisitions q ON q.id = i.requisition_id
+       JOIN store_materials m ON m.id = i.material_id
+       JOIN employees e ON e.id = q.receive_id
+       LEFT JOIN processes p ON p.id = q.process_id
+       LEFT JOIN organizations o ON o.id = q.organization_id
+       WHERE ${where.join(' AND ')}`
+  const count = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
+  const rows = ctx.db
+    .prepare(
+      `SELECT i.id, q.id AS requisitionID, q.requisition_type AS requisitionType, m.id AS materialID, m.name AS materialName,
+              m.spec, m.unit, i.qty, COALESCE(p.name, o.name, '') AS processOrOrganization, q.receive_id AS receiveID,
+              e.name AS receiveName, q.remark, q.created_at AS createTime, i.checked_at AS checkTime
+       ${from} ORDER BY q.created_at DESC, q.id, i.sort LIMIT ? OFFSET ?`,
+    )
+    .all(...args, page.size, page.offset) as Array<Omit<RequisitionRowRecord, 'isChecked'>>
+  return { data: rows.map((row) => ({ ...row, isChecked: row.checkTime !== null })), count }
+}
+
+interface LineState {
+  id: string
+  requisitionId: string
+  materialId: string
+  materialName: string
+  qty: number
+  stock: number
+  checkedAt: string | null
+}
+
+function lineOf(db: Database, tenantId: string, id: string): LineState | undefined {
+  return db
+    .prepare(
+      `SELECT i.id, i.requisition_id AS requisitionId, i.material_id AS materialId, m.name AS materialName, i.qty,
+              m.stock_qty AS stock, i.checked_at AS checkedAt
+       FROM material_requisition_items i JOIN material_requisitions q ON q.id = i.requisition_id
+       JOIN store_materials m ON m.id = i.material_id
+       WHERE i.id = ? AND q.tenant_id = ?`,
+    )
+    .get(id, tenantId) as LineState | undefined
+}
+
+/** Approves every line of the list at once, or none: each must be waiting and its stock must cover it. */
+function checkRequisitions(ctx: SessionContext): null {
+  requireCode(ctx, CODE.approve)
+  const { db, tenantId } = ctx
+  const ids = ctx.body
+  if (!Array.isArray(ids)) fail(400, MSG_BAD_REQUEST)
+  if (ids.length === 0) fail(400, MSG.noneChosen)
+  if (ids.length > MAX_LINES) fail(400, MSG_BAD_REQUEST)
+  db.transaction(() => {
+    const take = db.prepare('UPDATE store_materials SET stock_qty = stock_qty - ? WHERE id = ?')
+    const approve = db.prepare('UPDATE material_requisition_items SET checked_by = ?, checked_at = ? WHERE id = ?')
+    for (const raw of new Set(ids)) {
+      if (typeof raw !== 'string' || raw.trim() === '') fail(400, MSG_BAD_REQUEST)
+      const line = lineOf(db, tenantId, raw.trim())
+      if (!line) fail(400, MSG.unknown)
+      if (line.checkedAt !== null) fail(400, MSG.approved)
+      if (line.stock < line.qty) fail(400, MSG.stock(line.materialName))
+      take.run(line.qty, line.materialId)
+      approve.run(ctx.session.userId, formatDateTime(ctx.now), line.id)
+    }
+  })()
+  return null
+}
+
+function deleteRequisition(ctx: SessionContext): null {
+  requireCode(ctx, CODE.approve)
+  const { db, tenantId } = ctx
+  const id = (ctx.query.guid ?? '').trim()
+  if (id === '') fail(400, MSG.noneChosen)
+  const line = lineOf(db, tenantId, id)
+  if (!line) fail(400, MSG.unknown)
+  if (line.checkedAt !== null) fail(400, MSG.deleteApproved)
+  db.transaction(() => {
+    db.prepare('DELETE FROM material_requisition_items WHERE id = ?').run(id)
+    // A requisition whose last line went goes with it.
+    const left = db.prepare('SELECT COUNT(*) FROM material_requisition_items WHERE requisition_id = ?').pluck().get(line.requisitionId) as number
+    if (left === 0) db.prepare('DELETE FROM material_requisitions WHERE id = ?').run(line.requisitionId)
+  })()
+  return null
+}
+
+export const materialOperations: OperationDef[] = [
+  // The classes a material is filed under (the groups above them are not offered).
+  route('lab', 'GET', '/StorageClass/QuerySunClass', 'StorageClass.QuerySunClass', (ctx) => {
+    requireCode(ctx, CODE.apply)
+    return ctx.db
+      .prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort')
+      .all(ctx.tenantId)
+  }),
+  route('lab', 'POST', '/Material/QueryInBillMaterial', 'Material.QueryInBillMaterial', queryInBillMaterial),
+  route('lab', 'POST', '/MaterialRequisition', 'MaterialRequisition.Create', createRequisition),
+  route('lab', 'POST', '/MaterialRequisition/Query', 'MaterialRequisition.Query', queryRequisitions),
+  route('lab', 'PUT', '/MaterialRequisition/Check', 'MaterialRequisition.Check', checkRequisitions),
+  route('lab', 'DELETE', '/MaterialRequisition', 'MaterialRequisition.Delete', deleteRequisition),
+]
