@@ -1,5 +1,6 @@
 // The event bus: the one channel through which open screens pass data to one another.
 import type { ColorRecord, PriceRecord, SelectorEmployee } from '../services/reworkRecords'
+import type { StoreMaterial } from '../services/materialRecords'
 import type { ReportOrder } from '../services/orderRecords'
 import type { DevicePick, InspectionOrder, InspectionProduct, OrderDevicePick, TemplateHandOff } from '../services/inspectionRecords'
 import type { OrderProduce, OrderProduct } from '../services/records'
@@ -38,14 +39,14 @@ export interface EventPayloads {
   selMainDuty: SelectorEmployee
   selJoint: SelectorEmployee
   selColor: ColorRecord
-  setApplyForPickingMaterial: unknown[]
+  setApplyForPickingMaterial: StoreMaterial[]
   selectOrderDeviceOnLoad: undefined
   selectOrderDeviceOnLoadSetData: InspectionOrder
   selectOrderDevice: OrderDevicePick
   ReportAndConlcusiononLoad: undefined
   setReportAndConlcusionData: TemplateHandOff
   setFinalInspectionOrderItem: TemplateHandOff
-  add_material: unknown[]
+  add_material: StoreMaterial[]
 }
 
 export type EventName = keyof EventPayloads

@@ -226,6 +226,52 @@ describe('paged list', () => {
     expect(list.finished).toBe(true)
   })
 
+  describe('rows that leave the list', () => {
+    /** A service listing what is still waiting, by pages of `size`, as the approval list does. */
+    function service(count: number, size: number) {
+      const waiting = Array.from({ length: count }, (_, i) => `r${i + 1}`)
+      const asked: number[] = []
+      const fetch = async (index: number) => {
+        asked.push(index)
+        return { rows: waiting.slice((index - 1) * size, index * size), total: waiting.length }
+      }
+      const leave = (row: string) => void waiting.splice(waiting.indexOf(row), 1)
+      return { waiting, asked, fetch, leave }
+    }
+
+    it('a removed row shifts no row out of reach: every waiting row is listed once', async () => {
+      const { ctx } = kitContext()
+      const s = service(45, 20)
+      const list = createPagedList(ctx, s.fetch, { size: 20, key: (r) => r })
+      await list.reload()
+      for (const row of ['r3', 'r20']) {
+        s.leave(row)
+        expect(list.remove((r) => r === row)).toBe(1)
+      }
+      expect([list.rows.length, list.total]).toEqual([18, 43])
+      while (!list.finished) await list.next()
+      expect(list.rows).toEqual(s.waiting)
+      expect(s.asked).toEqual([1, 1, 2, 3])
+    })
+
+    it('without keys the pages follow one another as before', async () => {
+      const { ctx } = kitContext()
+      const s = service(45, 20)
+      const list = createPagedList(ctx, s.fetch, { size: 20 })
+      await list.reload()
+      while (!list.finished) await list.next()
+      expect([list.rows.length, s.asked]).toEqual([45, [1, 2, 3]])
+    })
+
+    it('a page that brings only rows already held ends the list', async () => {
+      const { ctx } = kitContext()
+      const list = createPagedList(ctx, async () => ({ rows: ['a', 'b'], total: 9 }), { size: 2, key: (r) => r })
+      await list.reload()
+      await list.next()
+      expect([list.rows, list.finished]).toEqual([['a', 'b'], true])
+    })
+  })
+
   it.each([
     [{ data: [1], total: 3 }, { rows: [1], total: 3 }],
     [{ data: [1], count: 4 }, { rows: [1], total: 4 }],

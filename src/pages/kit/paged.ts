@@ -1,6 +1,8 @@
 // A paged list that a screen model fills page by page: the view reports that the list reached its
 // end (ListEnd), the model decides whether to ask for the next page. A changed filter starts again
-// at page 1, and a page asked for under an older filter never joins the new rows.
+// at page 1, and a page asked for under an older filter never joins the new rows. Rows that leave
+// the list (approved, deleted) shift the service's pages: a list that knows its rows' keys asks for
+// the page where its rows end and takes only the rows it does not hold yet, so none is skipped.
 import { reactive } from 'vue'
 import type { PageAnswer } from '../../services/records'
 import type { ScreenContext } from '../screen'
@@ -32,28 +34,43 @@ export interface PagedList<Row> {
   next(): Promise<void>
   /** Drops the rows and makes any page under way stale, without asking again. */
   clear(): void
+  /**
+   * Takes the rows that match out of the list (the service no longer lists them) and counts them off
+   * the total; answers how many went. Needs `key` and `size` for the pages after it to be right.
+   */
+  remove(match: (row: Row) => boolean): number
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<Row = unknown> {
   /** Rows a page holds, to tell a short last page. */
   size?: number
   name?: string
+  /** A row's identity; with it and `size`, rows may be removed and later pages still join up. */
+  key?: (row: Row) => string
 }
 
 export function createPagedList<Row>(
   ctx: Pick<ScreenContext, 'log'>,
   fetch: (index: number) => Promise<Page<Row>>,
-  options: PagedListOptions = {},
+  options: PagedListOptions<Row> = {},
 ): PagedList<Row> {
   const state = reactive({ rows: [] as Row[], total: 0, index: 0, loading: false, short: false })
   let generation = 0
+  const { key, size } = options
+  const keyed = key !== undefined && size !== undefined && size > 0
 
   const take = (index: number, page: Page<Row>): void => {
-    ;(state.rows as Row[]).push(...page.rows)
+    const shown = state.rows as Row[]
+    const held = keyed ? new Set(shown.map(key)) : undefined
+    const fresh = held ? page.rows.filter((row) => !held.has(key!(row))) : page.rows
+    shown.push(...fresh)
     state.total = page.total
     state.index = index
-    state.short = page.rows.length === 0 || (options.size !== undefined && page.rows.length < options.size)
+    // A page that brings nothing new ends the list as well (no asking for the same page forever).
+    state.short = fresh.length === 0 || (size !== undefined && page.rows.length < size)
   }
+  /** The page after the rows held: the next one, or where the rows end once some have left. */
+  const nextIndex = (): number => (keyed ? Math.floor(state.rows.length / size) + 1 : state.index + 1)
 
   const list: PagedList<Row> = {
     get rows() {
@@ -88,7 +105,7 @@ export function createPagedList<Row>(
     async next() {
       if (state.loading || state.index === 0 || list.finished) return
       const mine = generation
-      const index = state.index + 1
+      const index = nextIndex()
       state.loading = true
       try {
         const page = await fetch(index)
@@ -107,6 +124,14 @@ export function createPagedList<Row>(
       state.index = 0
       state.short = false
       state.loading = false
+    },
+    remove(match) {
+      const shown = state.rows as Row[]
+      const kept = shown.filter((row) => !match(row))
+      const removed = shown.length - kept.length
+      shown.splice(0, shown.length, ...kept)
+      state.total = Math.max(0, state.total - removed)
+      return removed
     },
   }
   return list

@@ -7,6 +7,7 @@ import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../in
 import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
 import type { StockItemCard } from '../storageRecords'
 import type { ProcessGroup } from '../labRecords'
+import type { RequisitionRow, StorageClassRecord, StoreMaterial } from '../materialRecords'
 
 export const labTables = {
   Admin: {
@@ -229,7 +230,7 @@ export const labTables = {
     HealthCheck: { method: 'GET', path: '/Material/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Material/Query', shape: 'query' },
     QueryById: { method: 'GET', path: '/Material/QueryById', shape: 'query' },
-    QueryInBillMaterial: { method: 'POST', path: '/Material/QueryInBillMaterial', shape: 'body' },
+    QueryInBillMaterial: { method: 'POST', path: '/Material/QueryInBillMaterial', shape: 'body', answer: answer<PageAnswer<StoreMaterial>>() },
     QueryReceiptInOut: { method: 'GET', path: '/Material/QueryReceiptInOut/{id}', shape: 'path', answer: answer<StockItemCard>() },
     Update: { method: 'PUT', path: '/Material/Update', shape: 'body' },
   },
@@ -250,12 +251,12 @@ export const labTables = {
     QueryRepertoryInfoByOutMaterial: { method: 'GET', path: '/MaterialRepertoryInfo/QueryRepertoryInfoByOutMaterial', shape: 'query' },
   },
   MaterialRequisition: {
-    Check: { method: 'PUT', path: '/MaterialRequisition/Check', shape: 'body' },
-    Create: { method: 'POST', path: '/MaterialRequisition', shape: 'body' },
-    Delete: { method: 'DELETE', path: '/MaterialRequisition', shape: 'query' },
+    Check: { method: 'PUT', path: '/MaterialRequisition/Check', shape: 'body', answer: answer<null>() },
+    Create: { method: 'POST', path: '/MaterialRequisition', shape: 'body', answer: answer<null>() },
+    Delete: { method: 'DELETE', path: '/MaterialRequisition', shape: 'query', answer: answer<null>() },
     GetReceiptOutByID: { method: 'GET', path: '/MaterialRequisition/GetReceiptOutByID', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/MaterialRequisition/Health', shape: 'none' },
-    Query: { method: 'POST', path: '/MaterialRequisition/Query', shape: 'body' },
+    Query: { method: 'POST', path: '/MaterialRequisition/Query', shape: 'body', answer: answer<PageAnswer<RequisitionRow>>() },
     QueryByReceiptOut: { method: 'GET', path: '/MaterialRequisition/QueryByReceiptOut', shape: 'query' },
   },
   Metal: {
@@ -572,7 +573,7 @@ export const labTables = {
     Query: { method: 'GET', path: '/StorageClass/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/StorageClass/QueryByID', shape: 'query' },
     QueryStorageClassList: { method: 'GET', path: '/StorageClass/QueryStorageClassList', shape: 'query' },
-    QuerySunClass: { method: 'GET', path: '/StorageClass/QuerySunClass', shape: 'none' },
+    QuerySunClass: { method: 'GET', path: '/StorageClass/QuerySunClass', shape: 'none', answer: answer<StorageClassRecord[]>() },
     Update: { method: 'PUT', path: '/StorageClass/Update', shape: 'body' },
   },
   Supplier: {
