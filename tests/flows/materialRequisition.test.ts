@@ -1,0 +1,168 @@
+import { describe, expect, test } from 'vitest'
+import { EMPLOYEE, ORGANIZATION, PROCESS } from '../../server/seed/demo'
+import { storeMaterialNamed } from '../../server/seed/materials'
+import type MaterialRequisition from '../../src/pages/MaterialRequisition'
+import type AddMaterial from '../../src/pages/AddMaterial'
+import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+
+type RequisitionModel = ReturnType<typeof MaterialRequisition>
+type DetailModel = ReturnType<typeof AddMaterial>
+
+const demo = useDemo()
+const ROUTE = 'pages/MaterialRequisition'
+
+async function open(account = 'modeller'): Promise<TestApp & { model: RequisitionModel }> {
+  const app = createTestApp(demo, { store: await signedInStore(demo, account) })
+  await app.core.nav.switchTab('/pages/home')
+  await app.until(() => app.t.store.get('employeeInfo') !== undefined, 'the workbench to store the employee')
+  await app.core.nav.navigateTo(`/${ROUTE}`)
+  return Object.assign(app, { model: app.top<RequisitionModel>() })
+}
+
+async function openDetails(app: TestApp & { model: RequisitionModel }): Promise<DetailModel> {
+  await app.model.addDetail()
+  const details = app.top<DetailModel>()
+  await app.until(() => details.chooser.list.index === 1 && !details.chooser.list.loading, 'the first page of materials')
+  return details
+}
+
+/** Ticks the named materials and adds them, then goes back to the requisition. */
+async function addLines(app: TestApp & { model: RequisitionModel }, ...names: string[]): Promise<DetailModel> {
+  const details = await openDetails(app)
+  for (const name of names) details.toggle(storeMaterialNamed(name).id)
+  details.submit()
+  return details
+}
+
+const zirconia = storeMaterialNamed('多层氧化锆瓷块 A2')
+const alloy = storeMaterialNamed('钴铬烤瓷合金')
+
+describe('the material requisition', () => {
+  test('process use with several lines is saved with each quantity typed; the lines stay', async () => {
+    const app = await open()
+    const { model } = app
+    expect(model.placeField).toBeUndefined()
+    await addLines(app, zirconia.name, alloy.name)
+    await app.core.nav.navigateBack()
+    model.typePicker.pick(1)
+    expect([model.placeField, model.state.typeLabel]).toEqual(['process', '工序领用'])
+    model.openEntries('process')
+    expect(model.entryPicker.labels).toEqual(['模型', '车瓷'])
+    model.entryPicker.pick(1)
+    model.openEntries('receiver')
+    expect(model.entryPicker.labels).toEqual(['赵敏'])
+    model.entryPicker.pick(0)
+    model.setQuantity(1, '2.5')
+    await model.submit()
+
+    const [sent] = await demo.requests('MaterialRequisition.Create')
+    expect(sent?.body).toEqual({
+      requisitionType: 'Process',
+      processID: PROCESS.coping,
+      receiveID: EMPLOYEE.modeller,
+      materialItems: [
+        { materialID: zirconia.id, qty: 1 },
+        { materialID: alloy.id, qty: 2.5 },
+      ],
+    })
+    expect(app.t.feedback.toasts()).toEqual(['保存成功！'])
+    expect(model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name])
+    expect(model.state.names).toEqual({ organization: '', process: '车瓷', receiver: '赵敏' })
+  })
+
+  test('office use names the department; changing the type drops the other choice', async () => {
+    const { model } = await open()
+    model.typePicker.pick(1)
+    model.openEntries('process')
+    model.entryPicker.pick(0)
+    model.typePicker.pick(0)
+    expect([model.placeField, model.state.typeLabel]).toEqual(['organization', '部门领用'])
+    model.openEntries('organization')
+    expect(model.entryPicker.labels).toEqual(['生产部'])
+    model.entryPicker.pick(0)
+    expect(model.state.record).toEqual({ requisitionType: 'Organization', organizationID: ORGANIZATION.production })
+    expect(model.state.names.process).toBe('')
+  })
+
+  test('a refusal shows the service\'s text after "保存失败！" and keeps every line', async () => {
+    const app = await open()
+    await addLines(app, alloy.name)
+    await app.core.nav.navigateBack()
+    app.model.typePicker.pick(0)
+    await app.model.submit()
+    expect(app.t.feedback.toasts()).toEqual(['保存失败！请选择领料人'])
+    expect(app.model.state.lines).toHaveLength(1)
+  })
+
+  test.each([
+    ['0', '请填写数量！'],
+    ['-3', '数量必须是大于0的数字！'],
+  ])('quantity %j is refused before anything is sent', async (qty, text) => {
+    const app = await open()
+    await addLines(app, alloy.name)
+    await app.core.nav.navigateBack()
+    app.model.setQuantity(0, qty)
+    await app.model.submit()
+    expect(app.t.feedback.toasts()).toEqual([text])
+    expect(await demo.requests('MaterialRequisition.Create')).toEqual([])
+  })
+
+  test('without lines nothing is sent; removing the last line is the same', async () => {
+    const app = await open()
+    await addLines(app, alloy.name)
+    await app.core.nav.navigateBack()
+    app.model.removeLine(0)
+    await app.model.submit()
+    expect([app.t.feedback.toasts(), await demo.requests('MaterialRequisition.Create')]).toEqual([[], []])
+  })
+
+  test('a second tap while saving sends nothing', async () => {
+    const app = await open()
+    await addLines(app, alloy.name)
+    await app.core.nav.navigateBack()
+    app.model.typePicker.pick(0)
+    app.model.openEntries('receiver')
+    app.model.entryPicker.pick(0)
+    await demo.fault({ op: 'MaterialRequisition.Create', delayMs: 150, times: 1 })
+    const first = app.model.submit()
+    await flush(20)
+    await app.model.submit()
+    await first
+    expect(await demo.requests('MaterialRequisition.Create')).toHaveLength(1)
+  })
+})
+
+describe('choosing the details', () => {
+  test('two presses of 提交 add the same materials twice; the screen stays', async () => {
+    const app = await open()
+    const details = await addLines(app, zirconia.name, alloy.name)
+    details.submit()
+    expect(app.paths().at(-1)).toBe('pages/AddMaterial')
+    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name, zirconia.name, alloy.name])
+  })
+
+  test('a class or name chosen lists page 1 of it at once, unticked; pages follow at the end of the list', async () => {
+    const app = await open()
+    const details = await openDetails(app)
+    details.toggle(zirconia.id)
+    await details.onReachBottom()
+    expect(details.chooser.list.rows).toHaveLength(40)
+    details.chooser.classPicker.pick(1)
+    await app.until(() => !details.chooser.list.loading, 'the alloys')
+    expect(details.chooser.list.rows.map((r) => r.storageClassName)).toEqual(Array(6).fill('金属合金'))
+    expect(details.state.ticked).toEqual([])
+    await details.chooser.setName('钛')
+    expect(details.chooser.list.rows.map((r) => r.materialName)).toEqual(['纯钛切削盘'])
+  })
+
+  test('a late page of the whole store never joins a chosen class', async () => {
+    const app = await open()
+    const details = await openDetails(app)
+    await demo.fault({ op: 'Material.QueryInBillMaterial', delayMs: 200, times: 1 })
+    const late = details.onReachBottom()
+    await flush(20)
+    await details.chooser.setName('石膏')
+    await late
+    expect(details.chooser.list.rows.map((r) => r.materialName)).toEqual(['超硬石膏 IV 型', '硬石膏 III 型', '代型石膏', '石膏分离剂'])
+  })
+})
