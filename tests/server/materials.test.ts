@@ -40,7 +40,7 @@ const pageOf = async (res: Response) => (await json(res)) as { data: Row[]; coun
 
 const zirconia = storeMaterialNamed('多层氧化锆瓷块 A2')
 const bur = storeMaterialNamed('钨钢磨头')
-const processUse = (items = [{ materialID: zirconia.id, qty: 2 }], extra: Record<string, unknown> = {}) => ({
+const processUse = (items: Array<{ materialID: string; qty: unknown }> = [{ materialID: zirconia.id, qty: 2 }], extra: Record<string, unknown> = {}) => ({
   requisitionType: 'Process',
   receiveID: EMPLOYEE.modeller,
   processID: PROCESS.model,
