@@ -5,14 +5,15 @@ import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
 import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, route, textField, type OperationDef, type SessionContext } from '../../operations'
 import { formatDateTime } from '../../time'
+import { MSG_NO_RIGHT, codesOf, worksAt, type PermissionCode } from '../../rights'
 import { employeeOfTenant } from './Employee'
 import { pageWindow } from '../paging'
 
 /** The screens of the materials: applying, approving, querying. */
-export const CODE = { apply: 'admin-board-llsq', approve: 'admin-board-lldsp', query: 'admin-board-cxll' } as const
+export const CODE = { apply: 'admin-board-llsq', approve: 'admin-board-lldsp', query: 'admin-board-cxll' } as const satisfies Record<string, PermissionCode>
 
 export const MSG = {
-  noRight: '没有该功能的权限',
+  noRight: MSG_NO_RIGHT,
   type: '请选择领用类型',
   receiver: '请选择领料人',
   notYourself: '只能为本人申请领料',
@@ -34,19 +35,6 @@ export const MSG = {
 const MAX_REMARK = 200
 const MAX_LINES = 100
 
-function held(db: Database, userId: string, code: string): boolean {
-  return db.prepare('SELECT 1 FROM account_permissions WHERE account_id = ? AND code = ?').get(userId, code) !== undefined
-}
-
-/** Refused (403) unless the caller holds one of the codes. */
-function requireCode(ctx: SessionContext, ...codes: string[]): void {
-  if (!codes.some((code) => held(ctx.db, ctx.session.userId, code))) fail(403, MSG.noRight)
-}
-
-function worksAt(db: Database, employeeId: string, processId: string): boolean {
-  return db.prepare('SELECT 1 FROM employee_processes WHERE employee_id = ? AND process_id = ?').get(employeeId, processId) !== undefined
-}
-
 /** "%" and "_" typed in a name are letters of the name, not patterns. */
 function likeText(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -63,7 +51,6 @@ export interface StoreMaterialRecord {
 }
 
 function queryInBillMaterial(ctx: SessionContext) {
-  requireCode(ctx, CODE.apply)
   const r = bodyRecord(ctx.body)
   const page = pageWindow(r)
   const where = ['m.tenant_id = ?']
@@ -98,7 +85,6 @@ function quantity(value: unknown): number {
 }
 
 function createRequisition(ctx: SessionContext): null {
-  requireCode(ctx, CODE.apply)
   const { db, tenantId, session } = ctx
   const r = bodyRecord(ctx.body)
   const type = textField(r, 'requisitionType')
@@ -179,7 +165,8 @@ export interface RequisitionRowRecord {
 function queryRequisitions(ctx: SessionContext) {
   const r = bodyRecord(ctx.body)
   const all = flagField(r, 'isShowAll')
-  requireCode(ctx, all ? CODE.query : CODE.approve)
+  // Every line is for the query screen; the lines waiting are for the approval screen.
+  if (!codesOf(ctx.db, ctx.session.userId).has(all ? CODE.query : CODE.approve)) fail(403, MSG.noRight)
   const page = pageWindow(r)
   const where = ['q.tenant_id = ?']
   const args: unknown[] = [ctx.tenantId]
@@ -236,7 +223,6 @@ function lineOf(db: Database, tenantId: string, id: string): LineState | undefin
 
 /** Approves every line of the list at once, or none: each must be waiting and its stock must cover it. */
 function checkRequisitions(ctx: SessionContext): null {
-  requireCode(ctx, CODE.approve)
   const { db, tenantId } = ctx
   const ids = ctx.body
   if (!Array.isArray(ids)) fail(400, MSG_BAD_REQUEST)
@@ -259,7 +245,6 @@ function checkRequisitions(ctx: SessionContext): null {
 }
 
 function deleteRequisition(ctx: SessionContext): null {
-  requireCode(ctx, CODE.approve)
   const { db, tenantId } = ctx
   const id = (ctx.query.guid ?? '').trim()
   if (id === '') fail(400, MSG.noneChosen)
@@ -277,15 +262,13 @@ function deleteRequisition(ctx: SessionContext): null {
 
 export const materialOperations: OperationDef[] = [
   // The classes a material is filed under (the groups above them are not offered).
-  route('lab', 'GET', '/StorageClass/QuerySunClass', 'StorageClass.QuerySunClass', (ctx) => {
-    requireCode(ctx, CODE.apply)
-    return ctx.db
-      .prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort')
-      .all(ctx.tenantId)
-  }),
-  route('lab', 'POST', '/Material/QueryInBillMaterial', 'Material.QueryInBillMaterial', queryInBillMaterial),
-  route('lab', 'POST', '/MaterialRequisition', 'MaterialRequisition.Create', createRequisition),
-  route('lab', 'POST', '/MaterialRequisition/Query', 'MaterialRequisition.Query', queryRequisitions),
-  route('lab', 'PUT', '/MaterialRequisition/Check', 'MaterialRequisition.Check', checkRequisitions),
-  route('lab', 'DELETE', '/MaterialRequisition', 'MaterialRequisition.Delete', deleteRequisition),
+  route('lab', 'GET', '/StorageClass/QuerySunClass', 'StorageClass.QuerySunClass', { gate: CODE.apply }, ({ db, tenantId }) =>
+    db.prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort').all(tenantId),
+  ),
+  route('lab', 'POST', '/Material/QueryInBillMaterial', 'Material.QueryInBillMaterial', { gate: CODE.apply }, queryInBillMaterial),
+  // The picker is checked by the handler, so that a requisition without one is told so.
+  route('lab', 'POST', '/MaterialRequisition', 'MaterialRequisition.Create', { gate: CODE.apply, process: 'body.processID' }, createRequisition),
+  route('lab', 'POST', '/MaterialRequisition/Query', 'MaterialRequisition.Query', { gate: [CODE.approve, CODE.query], process: 'body.processID' }, queryRequisitions),
+  route('lab', 'PUT', '/MaterialRequisition/Check', 'MaterialRequisition.Check', { gate: CODE.approve }, checkRequisitions),
+  route('lab', 'DELETE', '/MaterialRequisition', 'MaterialRequisition.Delete', { gate: CODE.approve }, deleteRequisition),
 ]
