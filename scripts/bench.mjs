@@ -7,6 +7,7 @@
 //                      code or .wasm among them)
 //   bench/scanner.mjs  the camera scanner: decode time per frame, open-to-read time, download sizes
 //   bench/production.mjs  bar code in view → order listed, continuous-scan throughput, a batch of 200
+//   bench/finalInspection.mjs  a final inspection of 200 orders: Enter → row listed, "全部处理" answer → painted
 //   bench/navigation.ts  moving between screens: tap to the next screen painted (CPU slowed 4×), and the
 //                      JS heap after 100 screens opened and closed against before
 //   bench/installed.ts  the installed app: repeat start with the service worker against the first,
@@ -16,7 +17,7 @@
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/installed.ts', 'bench/navigation.ts']
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/finalInspection.mjs', 'bench/installed.ts', 'bench/navigation.ts']
 
 function run(command, args) {
   return new Promise((resolve) => {
