@@ -56,7 +56,8 @@ const code = await run(process.execPath, [
   'tsx',
   '--test',
   '--test-reporter=tap',
-  '--test-timeout=90000',
+  // A spec file counts as one test too: the accessibility walk through every screen takes minutes.
+  '--test-timeout=300000',
   ...testOptions,
   ...files,
 ])
