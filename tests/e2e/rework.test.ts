@@ -51,6 +51,8 @@ async function openRework(page: Page): Promise<void> {
   await waitForHash(page, '#/pages/home')
   await page.getByRole('button', { name: '内返', exact: true }).tap()
   await waitForHash(page, `#/${ROUTE}`)
+  await screen(page).getByText('请先添加订单~').waitFor()
+  await shot(page, 'rework-empty')
   const box = screen(page).getByPlaceholder('请输入订单编号')
   await box.tap()
   await box.pressSequentially(ORDER)
@@ -81,7 +83,11 @@ async function fillRework(page: Page, narrow: boolean): Promise<void> {
     await quadrantA.fill('73')
     await until(() => panel(page).getByLabel('上颌数量').inputValue(), '4', 'the upper count follows the teeth')
     // The price of four teeth has come back: the price request has been answered.
-    await until(async () => (await suite.demo.requests('Order.CalProductAmount')).length, 1, 'the price asked once')
+    // Four teeth at 880: the amount shown follows the price asked again.
+    await until(() => panel(page).locator('.rework-panel__amount input').inputValue(), '¥3520.00', 'the new amount shown')
+    assert.equal((await suite.demo.requests('Order.CalProductAmount')).length, 1, 'the price asked once')
+    await animationsDone(page)
+    await shot(page, 'rework-panel-narrowed')
   }
   await panel(page).getByRole('checkbox', { name: '选择车瓷' }).check()
   await animationsDone(page)
