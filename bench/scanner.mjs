@@ -1,6 +1,6 @@
-// The camera scanner in chromium with a fake camera (a 1280×720 clip made here): decode time per
-// frame in the worker, time from opening the dialog to the code read, and the size of what the
-// scanner downloads. Prints figures; it asserts nothing and fails only when it cannot measure.
+// The camera scanner in chromium with a fake camera (a 1280×720 clip made here): grab+decode time per
+// frame (median and p95, with the page's share and the worker's), time from opening the dialog to
+// the code read, and the size of what the scanner downloads. Prints figures; it asserts nothing and fails only when it cannot measure.
 //
 //   node --import tsx bench/scanner.mjs [distDir]
 //
@@ -162,14 +162,18 @@ const withCode = await launchWithCamera(harness.clip('bench-order', ORDER))
 const withDesk = await launchWithCamera(harness.clip('bench-desk', undefined))
 const rows = []
 try {
+  // 'auto' hands the camera's VideoFrame to the worker, which crops and reads it out; 'bitmap' (an
+  // ImageBitmap scaled on the page) and 'pixels' (read out on the page) are the older ways, for comparison.
   const cases = [
     ['whole frame, code in view, bar codes only', withCode, { barcodesOnly: true, band: false }],
     ['whole frame, empty desk, bar codes only', withDesk, { barcodesOnly: true, band: false }],
     ['whole frame, empty desk, bar codes and QR', withDesk, { barcodesOnly: false, band: false }],
+    ['whole frame, empty desk, bar codes only, ImageBitmap made on the page', withDesk, { barcodesOnly: true, band: false, transfer: 'bitmap' }],
     ['whole frame, empty desk, bar codes only, pixels read out on the page', withDesk, { barcodesOnly: true, band: false, transfer: 'pixels' }],
     ["dialog's band, code in view, bar codes only", withCode, { barcodesOnly: true, band: true }],
     ["dialog's band, empty desk, bar codes only", withDesk, { barcodesOnly: true, band: true }],
     ["dialog's band, empty desk, bar codes and QR", withDesk, { barcodesOnly: false, band: true }],
+    ["dialog's band, empty desk, bar codes only, ImageBitmap made on the page", withDesk, { barcodesOnly: true, band: true, transfer: 'bitmap' }],
     ["dialog's band, empty desk, bar codes only, pixels read out on the page", withDesk, { barcodesOnly: true, band: true, transfer: 'pixels' }],
   ]
   for (const [label, browser, options] of cases) {
@@ -177,8 +181,13 @@ try {
     const read = frames.filter((f) => f.read !== null).length
     const worker = frames.map((f) => f.workerMs)
     const trip = frames.map((f) => f.roundTripMs)
+    const grab = frames.map((f) => f.grabMs)
     const area = region ? `${region.width}×${region.height}` : `${video.width}×${video.height}`
-    rows.push([`decode, ${label} (${area}, read ${read}/${frames.length})`, `median ${ms(median(worker))}, p95 ${ms(p95(worker))} in the worker; ${ms(median(trip))} / ${ms(p95(trip))} with grab and hand-over`, `≤ ${TARGET_FRAME_MS} ms median`])
+    rows.push([
+      `grab+decode, ${label} (${area}, read ${read}/${frames.length})`,
+      `median ${ms(median(trip))}, p95 ${ms(p95(trip))}; page's grab and hand-over ${ms(median(grab))} / ${ms(p95(grab))}; worker's read-out and decode ${ms(median(worker))} / ${ms(p95(worker))}`,
+      `≤ ${TARGET_FRAME_MS} ms median`,
+    ])
   }
   const { cold, warm } = await coldWarm(withCode, harness.url)
   rows.push(['open the dialog → code read, first scan of a page (chunk, worker, .wasm, camera)', `median ${ms(median(cold))}, max ${ms(Math.max(...cold))} (${cold.length} runs)`, ''])

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { formatsFor } from '../../src/platform/browser/scanner/formats'
-import { readFrame, type ReadBarcodes } from '../../src/platform/browser/scanner/zxingReader'
+import { greyFromLuma, readFrame, type ReadBarcodes } from '../../src/platform/browser/scanner/zxingReader'
 import { code128Modules, code128Rgba, code128Values, PATTERNS, QUIET_ZONE } from '../e2e/support/code128'
 import { CLIP_HEIGHT, CLIP_WIDTH, deskPicture, y4mFrame } from '../e2e/support/fakeCamera'
 
@@ -64,6 +64,18 @@ describe('reading a frame', () => {
     const file = y4mFrame(luma, CLIP_WIDTH, CLIP_HEIGHT)
     expect(file.subarray(0, 10).toString('ascii')).toBe('YUV4MPEG2 ')
     expect(file.length).toBe(file.indexOf('FRAME\n') + 6 + (CLIP_WIDTH * CLIP_HEIGHT * 3) / 2)
+  })
+
+  test('a camera frame’s luminance plane, after a header and with rows padded past the picture, reads as the picture', async () => {
+    const luma = deskPicture(CLIP_WIDTH, CLIP_HEIGHT, { text: '2612230007', placement: { moduleWidth: 3, barHeight: 200 } })
+    // The plane as a frame's copy lays it out: a header before it, each row 64 bytes longer than the picture.
+    const stride = CLIP_WIDTH + 64
+    const offset = 16
+    const plane = new Uint8Array(offset + stride * CLIP_HEIGHT).fill(7)
+    for (let row = 0; row < CLIP_HEIGHT; row++) plane.set(luma.subarray(row * CLIP_WIDTH, (row + 1) * CLIP_WIDTH), offset + row * stride)
+    const pixels = greyFromLuma(plane, { offset, stride }, CLIP_WIDTH, CLIP_HEIGHT, new Uint8ClampedArray(CLIP_WIDTH * CLIP_HEIGHT * 4))
+    expect(pixels.data).toEqual(rgbaOf(luma, CLIP_WIDTH, CLIP_HEIGHT).data)
+    expect(await readFrame(read, pixels, LINEAR)).toEqual({ text: '2612230007', format: 'code_128' })
   })
 
   test('a symbology that was not asked for is not read', async () => {

@@ -148,16 +148,32 @@ function post(c: WorkerClient, message: ToWorker, transfer: Transferable[] = [])
 let canvas: HTMLCanvasElement | undefined
 
 /**
- * How frames go to the worker: as an ImageBitmap that the worker reads out itself, or as pixels read
- * out here from a canvas. 'auto' takes the bitmap where the browser has OffscreenCanvas.
+ * How frames go to the worker:
+ * - 'video': the camera's frame itself (a VideoFrame, which holds the picture without copying it);
+ *   the worker crops, scales and reads it out, so the page's thread only wraps and hands it over;
+ * - 'bitmap': an ImageBitmap of the region, scaled here, that the worker reads out itself;
+ * - 'pixels': pixels read out here from a canvas.
+ * 'auto' takes the first the browser has (VideoFrame, then ImageBitmap with OffscreenCanvas).
  */
-export type FrameTransfer = 'auto' | 'bitmap' | 'pixels'
+export type FrameTransfer = 'auto' | 'video' | 'bitmap' | 'pixels'
+
+const hasVideoFrames = (): boolean => typeof VideoFrame === 'function' && typeof OffscreenCanvas === 'function'
 
 /** The region of the video's frame, scaled to fit, as something the worker can take over. */
 async function grabFrame(video: HTMLVideoElement, region: Rect | undefined, transfer: FrameTransfer): Promise<{ frame: WorkerFrame; transfer: Transferable[] } | undefined> {
   if (!hasFrame(video)) return undefined
   const source = region && region.width > 0 && region.height > 0 ? region : { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight }
   const size = fitWithin(source.width, source.height, MAX_FRAME_SIDE)
+  if (transfer === 'video' || (transfer === 'auto' && hasVideoFrames())) {
+    const frame = new VideoFrame(video)
+    const clipped = {
+      x: Math.max(0, Math.round(source.x)),
+      y: Math.max(0, Math.round(source.y)),
+      width: Math.min(Math.round(source.width), frame.displayWidth),
+      height: Math.min(Math.round(source.height), frame.displayHeight),
+    }
+    return { frame: { kind: 'video', frame, region: clipped, width: size.width, height: size.height }, transfer: [frame] }
+  }
   const bitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
   if (transfer === 'bitmap' || (transfer === 'auto' && bitmaps)) {
     const bitmap = await createImageBitmap(video, source.x, source.y, source.width, source.height, {
@@ -193,9 +209,11 @@ export function sharedWorkerDecoder(formats: readonly BarcodeFormat[], transfer:
       return c.warm
     },
     async read(video, region) {
+      const started = performance.now()
       const grabbed = await grabFrame(video, region, transfer)
       if (!grabbed) return undefined
       const c = workerClient()
+      lastGrabMs = performance.now() - started
       const id = nextId++
       return new Promise<Detection | undefined>((resolve, reject) => {
         c.pending.set(id, { resolve, reject })
@@ -208,4 +226,11 @@ export function sharedWorkerDecoder(formats: readonly BarcodeFormat[], transfer:
 /** How long the worker took for its last frame (for measurements). */
 export function lastWorkerDecodeMs(): number {
   return client?.lastDecodeMs ?? 0
+}
+
+let lastGrabMs = 0
+
+/** How long the page took to grab its last frame and have it ready for the worker (for measurements). */
+export function lastGrabMsOnPage(): number {
+  return lastGrabMs
 }

@@ -2,8 +2,12 @@
 import type { BarcodeFormat } from '../../ports'
 import type { Detection } from './loop'
 
-/** A frame as the worker gets it: an ImageBitmap it reads itself, or RGBA pixels. */
+/**
+ * A frame as the worker gets it: the camera's own frame with the region to read and the size to read
+ * it at (the worker crops, scales and reads it out), an ImageBitmap it reads itself, or RGBA pixels.
+ */
 export type WorkerFrame =
+  | { kind: 'video'; frame: VideoFrame; region: { x: number; y: number; width: number; height: number }; width: number; height: number }
   | { kind: 'bitmap'; bitmap: ImageBitmap }
   | { kind: 'pixels'; data: ArrayBuffer; width: number; height: number }
 

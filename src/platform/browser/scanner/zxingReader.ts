@@ -11,6 +11,43 @@ export interface Pixels {
   height: number
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/**
+ * Grey RGBA pixels from a luminance plane (one byte a pixel, rows `stride` bytes apart from
+ * `offset`), written into `out` (width × height × 4 bytes).
+ */
+export function greyFromLuma(plane: Uint8Array, layout: { offset: number; stride: number }, width: number, height: number, out: Uint8ClampedArray): Pixels {
+  if (LITTLE_ENDIAN && out.byteOffset % 4 === 0) {
+    // One word a pixel: R, G and B the luminance, A opaque (bytes in memory order R G B A).
+    const words = new Uint32Array(out.buffer, out.byteOffset, width * height)
+    for (let row = 0; row < height; row++) {
+      let from = layout.offset + row * layout.stride
+      const end = from + width
+      let to = row * width
+      while (from < end) {
+        const v = plane[from++] as number
+        words[to++] = (0xff000000 | (v << 16) | (v << 8) | v) >>> 0
+      }
+    }
+    return { data: out, width, height }
+  }
+  for (let row = 0; row < height; row++) {
+    let from = layout.offset + row * layout.stride
+    const end = from + width
+    let to = row * width * 4
+    while (from < end) {
+      const v = plane[from++] as number
+      out[to] = v
+      out[to + 1] = v
+      out[to + 2] = v
+      out[to + 3] = 255
+      to += 4
+    }
+  }
+  return { data: out, width, height }
+}
+
 interface ReaderResult {
   text: string
   format: string
