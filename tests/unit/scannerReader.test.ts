@@ -74,7 +74,8 @@ describe('reading a frame', () => {
     const plane = new Uint8Array(offset + stride * CLIP_HEIGHT).fill(7)
     for (let row = 0; row < CLIP_HEIGHT; row++) plane.set(luma.subarray(row * CLIP_WIDTH, (row + 1) * CLIP_WIDTH), offset + row * stride)
     const pixels = greyFromLuma(plane, { offset, stride }, CLIP_WIDTH, CLIP_HEIGHT, new Uint8ClampedArray(CLIP_WIDTH * CLIP_HEIGHT * 4))
-    expect(pixels.data).toEqual(rgbaOf(luma, CLIP_WIDTH, CLIP_HEIGHT).data)
+    const expected = rgbaOf(luma, CLIP_WIDTH, CLIP_HEIGHT).data
+    expect(Buffer.from(pixels.data.buffer).equals(Buffer.from(expected.buffer))).toBe(true)
     expect(await readFrame(read, pixels, LINEAR)).toEqual({ text: '2612230007', format: 'code_128' })
   })
 
