@@ -100,7 +100,12 @@ describe('final inspection', () => {
       const first = select.getByRole('checkbox').first()
       const deviceName = (await first.locator('td').nth(2).innerText()).trim()
       await first.tap()
-      await select.getByRole('button', { name: '确定', exact: true }).tap()
+      // "确定" stands at the bottom edge of the screen whatever the list holds, without scrolling to its end.
+      const confirmButton = select.getByRole('button', { name: '确定', exact: true })
+      const at = await confirmButton.boundingBox()
+      const viewport = page.viewportSize()
+      assert.ok(at && viewport && at.y >= 0 && at.y + at.height <= viewport.height, `"确定" is on the screen (${JSON.stringify(at)})`)
+      await confirmButton.tap()
       await dialogWith(page, '添加成功')
       await expectNoSeriousViolations(page, 'the device selection', { include: ['section.screen--active'] })
       await page.getByRole('button', { name: '返回' }).tap()
