@@ -102,3 +102,12 @@ describe('reading a frame', () => {
     expect(await readFrame(read, rgbaOf(luma, width, 100), LINEAR)).toBeUndefined()
   })
 })
+
+describe('QR labels of the test support', () => {
+  test.each([['WP-0001'], ['ZR/98?A#2 氧化锆'], ['ab000000-0000-4000-8000-000000000003']])('the painted label of %j reads back as the same text', async (text) => {
+    const { qrDeskPicture } = await import('../e2e/support/qrcode')
+    const luma = await qrDeskPicture(text)
+    const results = await read(rgbaOf(luma, CLIP_WIDTH, CLIP_HEIGHT) as never, { formats: ['QRCode'], tryHarder: true } as never)
+    expect(results.map((r: { text: string }) => r.text)).toEqual([text])
+  })
+})
