@@ -132,6 +132,17 @@ for (const note of notes) console.log(`  ${note}`)
 const lazy = total(allLazy)
 console.log(`  all screen chunks together: ${allLazy.size} files, ${kb(lazy.raw)} KB, ${kb(lazy.gzip)} KB gzip`)
 
+/** Screens with a budget for what their first open adds (JS and CSS, gzip), none of it in the first load. */
+const CHUNK_TARGETS_KB: Readonly<Record<string, number>> = { 'pages/storageCard': 25, 'pages/maintenance': 25 }
+console.log('\nScreen chunk targets (JS + CSS gzip added by the first open; none of the screen\'s own files in the first load)')
+for (const [route, target] of Object.entries(CHUNK_TARGETS_KB)) {
+  const own = routeKeys(route).map((key) => manifest[key]?.file).filter((f): f is string => f !== undefined)
+  const added = [...closure(routeKeys(route))].filter((f) => !initial.has(f))
+  const gzip = total(added).gzip / 1024
+  const inFirst = own.filter((f) => initial.has(f))
+  console.log(`  ${route.padEnd(22)} ${gzip.toFixed(1).padStart(6)} KB gzip (target ≤ ${target}: ${gzip <= target ? 'met' : 'MISSED'}); in the first load: ${inFirst.length ? inFirst.join(', ') : 'nothing'}`)
+}
+
 // ---- the first load ----------------------------------------------------------------------------
 
 function printLoad(label: string, files: readonly string[]): void {

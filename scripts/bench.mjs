@@ -11,6 +11,7 @@
 //   bench/navigation.ts  moving between screens: tap to the next screen painted (CPU slowed 4×), and the
 //                      JS heap after 100 screens opened and closed against before
 //   bench/rework.ts    the rework edit panel: a tooth typed to the product's new amount shown
+//   bench/storageCard.ts  the storage card with a camera clip: tap on its entry → item shown (median)
 //   bench/installed.ts  the installed app: repeat start with the service worker against the first,
 //                      the scanner's open-to-read with no connection
 // Prints figures; bounded runs, loopback traffic only. A benchmark that fails does not stop the
@@ -18,7 +19,7 @@
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/finalInspection.mjs', 'bench/installed.ts', 'bench/navigation.ts', 'bench/rework.ts']
+const BENCHES = ['bench/startup.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/finalInspection.mjs', 'bench/installed.ts', 'bench/navigation.ts', 'bench/rework.ts', 'bench/storageCard.ts']
 
 function run(command, args) {
   return new Promise((resolve) => {

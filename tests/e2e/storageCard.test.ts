@@ -76,7 +76,7 @@ describe('storage card', () => {
 
       // The receipt's name in a blue, the in an orange: darker shades of the card's colours.
       const colours = await screen.locator('.record__kind').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
-      assert.deepEqual(colours, ['rgb(31, 111, 209)', 'rgb(180, 83, 9)'])
+      assert.deepEqual(colours, ['rgb(29, 106, 203)', 'rgb(179, 89, 0)'])
       const marks = await records.evaluateAll((els) => els.map((el) => getComputedStyle(el).borderLeftColor))
       assert.deepEqual(marks, ['rgb(92, 173, 255)', 'rgb(255, 153, 0)'])
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
