@@ -195,6 +195,22 @@ describe('the device picker hand-off', () => {
     expect(model.devices.value).toEqual([])
   })
 
+  test('"删除" in the devices popup takes that entry out; "删除" on a row takes the order out of the batch', async () => {
+    const app = await open<AccessModel>('/pages/accessInspection')
+    const { model } = app
+    await confirm(model, '2612230010')
+    await confirm(model, '2612230011')
+    const picker = await openPicker(app, model, 0)
+    await pick(app, picker, 0, [0, 1])
+    const kept = picker.list.rows[0]?.id
+    model.removeDevice(1)
+    expect(model.devices.value.map((d) => d.deviceID)).toEqual([kept])
+    model.remove(1)
+    await model.submit()
+    const [sent] = await demo.requests('EnterQuality.CheckQuality')
+    expect((sent?.body as { orderItem: unknown[] }).orderItem).toEqual([{ orderID: id('2612230010'), productDevices: [expect.objectContaining({ deviceID: kept })] }])
+  })
+
   test('"确定" without a product says "请选择产品" and stays; a second "确定" after the pick sends once', async () => {
     const app = await open<AccessModel>('/pages/accessInspection')
     await confirm(app.model, '2612230010')
