@@ -250,6 +250,16 @@ describe('devices', () => {
     expect(row.inOrderDevices?.map((d) => d.productName)).toEqual(['种植基台', '全瓷冠'])
   })
 
+  test('a pull-down asks for page 1 again and drops the ticks of the rows it replaces', async () => {
+    const app = await open()
+    await add(app.model, CROWN)
+    const select = await openSelection(app)
+    await select.onReachBottom()
+    select.toggle(select.list.rows[25]!.id)
+    await select.onPullDownRefresh()
+    expect([select.list.index, select.list.rows.length, select.state.ticked]).toEqual([1, 20, []])
+  })
+
   test('a device query refused shows its msg', async () => {
     const app = await open()
     await add(app.model, CROWN)
@@ -259,6 +269,19 @@ describe('devices', () => {
     const select = app.top<SelectModel>()
     await app.until(() => app.t.feedback.toasts().includes('设备服务维护中'), 'the refusal')
     expect(select.list.rows).toEqual([])
+  })
+})
+
+describe('rows', () => {
+  test('"删除" on a row removes it; the devices popup of that row closes', async () => {
+    const app = await open()
+    await add(app.model, CROWN)
+    await add(app.model, TWO_SPECS)
+    app.model.openDevices(1)
+    app.model.removeRow(0)
+    expect([numbers(app.model), app.model.state.devicesOpen]).toEqual([[TWO_SPECS], true])
+    app.model.removeRow(0)
+    expect([numbers(app.model), app.model.state.devicesOpen, app.model.state.current]).toEqual([[], false, undefined])
   })
 })
 

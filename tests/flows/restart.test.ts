@@ -33,6 +33,10 @@ describe('a start at a screen’s address', () => {
     ['a binding screen: its opener instead', '/pages/orderScan/addMaterials?type=Major', ['pages/home', 'pages/orderScan/orderScan'], '/pages/orderScan/orderScan'],
     ['the continuous scan: its opener with the process', `/pages/orderScan/scan?processid=${PROCESS.model}&produceType=Publish`, ['pages/home', 'pages/orderScan/orderScan'], `/pages/orderScan/orderScan?processid=${PROCESS.model}`],
     ['the report list: the workbench', '/pages/reportForms', ['pages/home'], '/pages/home'],
+    ['the final inspection', '/pages/finalInspection', ['pages/home', 'pages/finalInspection'], '/pages/finalInspection'],
+    ['the report editor: the final inspection instead', '/pages/ReportAndConlcusion?type=1', ['pages/home', 'pages/finalInspection'], '/pages/finalInspection'],
+    ['the inspection device selection: the final inspection instead', '/pages/selectOrderDevice', ['pages/home', 'pages/finalInspection'], '/pages/finalInspection'],
+    ['the clinic communication', '/pages/communication', ['pages/home', 'pages/communication'], '/pages/communication'],
   ])('%s: the workbench beneath, back leads to it', async (_, url, paths, topUrl) => {
     const app = await startAt(url, 'admin')
     expect(app.paths()).toEqual(paths)
