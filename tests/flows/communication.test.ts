@@ -60,6 +60,13 @@ describe('looking an order up', () => {
     expect(app.t.feedback.toasts()).toEqual(['订单不存在'])
   })
 
+  test.each(['.', '..'])('a number %j that a URL would read as a step of the path is refused before anything is sent', async (text) => {
+    const app = await open()
+    await search(app.model, text)
+    expect(app.t.feedback.toasts()).toEqual(['请求参数无效：orderNumber'])
+    expect(await demo.requests('Order.QueryOrderClinicDoctor')).toEqual([])
+  })
+
   test('only the latest of two look-ups is shown, whatever order the answers come in', async () => {
     const { model } = await open()
     await demo.fault({ op: 'Order.QueryOrderClinicDoctor', delayMs: 150, times: 1 })
