@@ -44,6 +44,8 @@ export default defineScreen((ctx) => {
     failed: '',
   })
   const mode = computed(() => SELECTOR_MODES[state.type])
+  // Set by the first choice or back tap: the screen is on its way out.
+  let leaving = false
 
   const rebuild = (): void => {
     state.shown = filterEntries(state.all as Entry[], state.search, mode.value.staff)
@@ -73,7 +75,8 @@ export default defineScreen((ctx) => {
     mode,
     async onLoad(query: Record<string, string>) {
       if (!isSelectorType(query.type)) {
-        await ctx.nav.navigateBack()
+        leaving = true
+        await ctx.nav.backFrom(ctx.entry)
         return
       }
       state.type = query.type
@@ -90,15 +93,21 @@ export default defineScreen((ctx) => {
       rebuild()
     },
     retry: fetchList,
-    /** A tapped row: its record, whole, goes to the opener; then back. */
+    /** A tapped row: its record, whole, goes to the opener; then back. A second tap on the way does nothing. */
     async choose(index: number) {
       const entry = state.shown[index]
-      if (!entry) return
+      if (!entry || leaving) return
+      leaving = true
       const event = mode.value.event
       if (event === 'selColor') ctx.bus.emit(event, entry as ColorRecord)
       else ctx.bus.emit(event, entry as SelectorEmployee)
-      await ctx.nav.navigateBack()
+      await ctx.nav.backFrom(ctx.entry)
     },
-    back: () => ctx.nav.navigateBack(),
+    /** The back arrow: back without a choice (only this screen, however often it is tapped). */
+    async back() {
+      if (leaving) return
+      leaving = true
+      await ctx.nav.backFrom(ctx.entry)
+    },
   }
 })

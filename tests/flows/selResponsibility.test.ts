@@ -90,6 +90,15 @@ describe('choosing', () => {
     expect(app.paths()).toEqual(['pages/internalRework'])
   })
 
+  test('a double tap on an entry posts once and closes only the selector', async () => {
+    const { app, s } = await openSelector('joint')
+    const heard: SelectorEmployee[] = []
+    app.core.bus.listen('selJoint', (e) => heard.push(e))
+    await Promise.all([s.choose(1), s.choose(1), s.back()])
+    await app.core.nav.settled()
+    expect([heard.map((e) => e.name), app.paths()]).toEqual([['李娜'], ['pages/internalRework']])
+  })
+
   test('a colour goes out as selColor; the back arrow posts nothing', async () => {
     const { app, s } = await openSelector('color')
     const heard: ColorRecord[] = []
