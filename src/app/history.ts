@@ -1,4 +1,4 @@
-import { safeDecode } from '../shell/restart'
+import { restartPlan, safeDecode } from '../shell/restart'
 import { findRoute, parseUrl } from '../shell/routes'
 import type { Navigator } from '../shell/navigator'
 
@@ -67,6 +67,15 @@ export function installHistory(nav: Navigator): void {
     if (location.hash === lastHash) return
     const url = initialUrl(location.hash)
     lastHash = location.hash
-    if (url) void nav.navigateTo(url)
+    if (!url) return
+    // A screen that works only for its opener is not opened alone: its opener is, as at a start.
+    if (findRoute(parseUrl(url).path)?.handOff) {
+      const plan = restartPlan(url)
+      const opener = plan?.above.at(-1)
+      if (opener) void nav.navigateTo(opener)
+      else if (plan) void nav.switchTab(plan.tab)
+      return
+    }
+    void nav.navigateTo(url)
   })
 }

@@ -61,11 +61,12 @@ describe('a reload on a function screen', () => {
       await onWorkbench(page)
     }))
 
-  test('on a binding screen: the order scan screen that opens it', () =>
+  test('on a binding screen: the order scan screen that opens it, also for an address followed while the app runs', () =>
     suite.journey('restart-binding', async ({ page }) => {
       await startSignedIn(page, await suite.demo.signIn('admin'))
       await onWorkbench(page)
       await page.goto('/#/pages/orderScan/addMaterials?type=Major')
+      await waitForHash(page, '#/pages/orderScan/orderScan')
       await page.reload()
       await waitForHash(page, '#/pages/orderScan/orderScan')
       await orderScan(page).getByLabel('返回').first().tap()
