@@ -32,6 +32,11 @@ export default defineScreen((ctx) => {
   })
   const saving = createSubmitter(ctx, { failPrefix: '保存失败！', name: 'MaterialRequisition.Create' })
 
+  const readEmployee = (): void => {
+    const employee = ctx.store.get(StoreKeys.employeeInfo)
+    if (employee) state.employee = employee
+  }
+
   /** The entries of a field, from the signed-in employee: the department, the processes, the employee. */
   const entriesOf = (field: EntryField): Entry[] => {
     const e = state.employee
@@ -77,14 +82,15 @@ export default defineScreen((ctx) => {
     },
 
     onLoad() {
-      const employee = ctx.store.get(StoreKeys.employeeInfo)
-      if (employee) state.employee = employee
+      readEmployee()
       ctx.bus.listen('add_material', (materials) => {
         for (const material of Array.isArray(materials) ? materials : []) state.lines.push(lineOf(material))
       })
     },
 
     openEntries(field: EntryField) {
+      // A start at this screen's address may come before the workbench beneath has stored the employee.
+      if (!state.employee.id) readEmployee()
       state.field = field
       // The picker opens at the entry chosen for this field.
       entryPicker.select(entriesOf(field).findIndex((e) => e.id === state.record[idField[field]]))

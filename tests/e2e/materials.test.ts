@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { expectNoSeriousViolations } from './support/axe'
-import { activeScreen, animationsDone, dialogWith, startSignedIn, until, waitForHash } from './support/phone'
+import { activeScreen, animationsDone, dialogWith, settle, startSignedIn, until, waitForHash } from './support/phone'
 import { servicesOf } from './support/services'
 import { useSuite } from './support/suite'
 
@@ -117,5 +117,80 @@ describe('materials', () => {
       const stock = await headServices.post<{ data: Array<{ stockQty: number }> }>('lab', '/Material/QueryInBillMaterial', { materialName: MATERIALS[1] })
       assert.equal(stock.data[0]?.stockQty, 11, 'the approved quantity is taken from the stock')
       await animationsDone(page)
+    }))
+
+  test('a material requisition of two lines saved; the query list pages on reaching its end', () =>
+    suite.journey('materials-requisition-query', async ({ page }) => {
+      const technician = await suite.demo.signIn('modeller')
+      await startSignedIn(page, technician, '/#/pages/MaterialRequisition')
+      await waitForHash(page, '#/pages/MaterialRequisition')
+      const form = activeScreen(page, 'pages/MaterialRequisition')
+      await form.getByRole('button', { name: '增加明细' }).tap()
+      await waitForHash(page, '#/pages/AddMaterial')
+      const details = activeScreen(page, 'pages/AddMaterial')
+      for (const name of MATERIALS) await details.getByRole('checkbox', { name, exact: true }).tap()
+      await expectNoSeriousViolations(page, 'the detail picker', onlyActive('pages/AddMaterial'))
+      await page.screenshot({ path: `${SHOTS}/materials-details.png` })
+      await details.getByRole('button', { name: '提交', exact: true }).tap()
+      await page.goBack()
+      await waitForHash(page, '#/pages/MaterialRequisition')
+
+      await pickField(form, '类型').tap()
+      await pickEntry(page, '工序领用')
+      await pickField(form, '工序').tap()
+      await pickEntry(page, '模型')
+      await pickField(form, '领料人').tap()
+      await pickEntry(page, '赵敏')
+      await form.getByRole('textbox', { name: `${MATERIALS[1]} 数量` }).fill('2')
+      await expectNoSeriousViolations(page, 'the material requisition', onlyActive('pages/MaterialRequisition'))
+      await page.screenshot({ path: `${SHOTS}/materials-requisition.png` })
+      await form.getByRole('button', { name: '提交', exact: true }).tap()
+      assert.equal(await dialogWith(page, '保存成功！'), '保存成功！')
+
+      await page.goBack()
+      await waitForHash(page, '#/pages/home')
+      await page.getByRole('button', { name: '查询领料', exact: true }).tap()
+      await waitForHash(page, '#/pages/queryPickingList')
+      const query = activeScreen(page, 'pages/queryPickingList')
+      const cards = query.locator('article')
+      await until(() => cards.count(), 20, 'the first page of the query list')
+      const [newest, next] = [await cards.nth(0).innerText(), await cards.nth(1).innerText()]
+      assert.match(newest, new RegExp(`${MATERIALS[0]}[\\s\\S]*模型[\\s\\S]*赵敏[\\s\\S]*数量：1`))
+      assert.match(next, new RegExp(`${MATERIALS[1]}[\\s\\S]*数量：2`))
+      await expectNoSeriousViolations(page, 'the query list', onlyActive('pages/queryPickingList'))
+      await page.screenshot({ path: `${SHOTS}/materials-query.png` })
+      await cards.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(() => cards.count(), 40, 'the second page after reaching the end')
+      await animationsDone(page)
+    }))
+
+  test('a refused later page is asked for once, not again and again while the end of the list is in view', () =>
+    suite.journey('materials-page-refused', async ({ page }) => {
+      const technician = await suite.demo.signIn('modeller')
+      await startSignedIn(page, technician, '/#/pages/queryPickingList')
+      await waitForHash(page, '#/pages/queryPickingList')
+      const cards = activeScreen(page, 'pages/queryPickingList').locator('article')
+      await until(() => cards.count(), 20, 'the first page')
+      const asked = async () => (await suite.demo.requests('MaterialRequisition.Query')).length
+      const before = await asked()
+      const planted = await fetch(`${suite.demo.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ op: 'MaterialRequisition.Query', status: 500, msg: '服务繁忙' }),
+      })
+      assert.equal(planted.status, 200)
+      await cards.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(async () => (await asked()) > before, true, 'the second page is asked for')
+      await settle(page, 1500)
+      assert.equal(await asked(), before + 1, 'the refused page is not asked for again by itself')
+      await fetch(`${suite.demo.url}/__test/faults`, { method: 'DELETE' })
+      // Leaving the end of the list and coming back to it asks again.
+      await cards.first().scrollIntoViewIfNeeded()
+      await settle(page, 500)
+      await cards.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(() => cards.count(), 40, 'the second page at the next arrival at the end')
     }))
 })

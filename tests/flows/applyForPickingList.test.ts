@@ -127,6 +127,25 @@ describe('applying for a picking list', () => {
     expect(model.state.record.organizationID).toBe(ORGANIZATION.production)
   })
 
+  test('opened before the employee was stored, the screen takes the employee once it is there', async () => {
+    const earlier = await openApply()
+    const employee = earlier.t.store.get('employeeInfo')
+    const app = createTestApp(demo, { store: await signedInStore(demo, 'modeller') })
+    await app.core.nav.navigateTo(`/${APPLY}`)
+    const model = app.top<ApplyModel>()
+    expect(model.state.record.receiveID).toBe('')
+    app.t.store.set('employeeInfo', employee)
+    model.typePicker.pick(1)
+    model.openProcesses()
+    expect(model.processPicker.labels).toEqual(['模型', '车瓷'])
+    model.processPicker.pick(0)
+    await take(Object.assign(app, { model }), alloy.name)
+    await model.submit()
+    const [sent] = await demo.requests('MaterialRequisition.Create')
+    expect(sent?.body).toMatchObject({ receiveID: EMPLOYEE.modeller, processID: PROCESS.model })
+    expect(app.t.feedback.toasts()).toEqual(['领料成功！'])
+  })
+
   test('the same material taken in two visits gives two lines; a line is removed at once', async () => {
     const app = await openApply()
     await take(app, alloy.name)

@@ -26,6 +26,18 @@ export default defineScreen((ctx) => {
   })
   const sending = createSubmitter(ctx, { loadingText: '处理中...', name: 'MaterialRequisition.Create' })
 
+  const readEmployee = (): void => {
+    const employee = ctx.store.get(StoreKeys.employeeInfo)
+    if (employee) state.employee = employee
+    if (employee?.organizationID && state.record.requisitionType === RequisitionType.Organization) state.record.organizationID = employee.organizationID
+    state.record.receiveID = employee?.id ?? ''
+    state.processes = Array.isArray(employee?.processList) ? employee.processList : []
+  }
+  /** A start at this screen's address may come before the workbench beneath has stored the employee. */
+  const ensureEmployee = (): void => {
+    if (!state.employee.id) readEmployee()
+  }
+
   const chooseType = (option: TypeOption): void => {
     state.typeLabel = option.label
     state.record.requisitionType = option.type
@@ -67,11 +79,7 @@ export default defineScreen((ctx) => {
     },
 
     onLoad() {
-      const employee = ctx.store.get(StoreKeys.employeeInfo)
-      if (employee) state.employee = employee
-      if (employee?.organizationID) state.record.organizationID = employee.organizationID
-      state.record.receiveID = employee?.id ?? ''
-      state.processes = Array.isArray(employee?.processList) ? employee.processList : []
+      readEmployee()
       // Each material handed back becomes a line of its own, one taken twice included.
       ctx.bus.listen('setApplyForPickingMaterial', (materials) => {
         for (const material of Array.isArray(materials) ? materials : []) state.lines.push(lineOf(material))
@@ -89,11 +97,16 @@ export default defineScreen((ctx) => {
     removeLine(position: number) {
       state.lines.splice(position, 1)
     },
+    openProcesses() {
+      ensureEmployee()
+      processPicker.show()
+    },
     addMaterials: () => ctx.nav.navigateTo(ADD_MATERIAL),
 
     /** "提交": the lines are checked first; a refusal keeps the whole form. */
     async submit(): Promise<void> {
       if (sending.busy) return
+      ensureEmployee()
       const problem = linesProblem(state.lines)
       if (problem) {
         ctx.feedback.toast(problem)
