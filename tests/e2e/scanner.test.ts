@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { CameraPermissionOutcome, EmbeddedScanner, EmbeddedScannerOptions, ScanOptions, ScanOutcome } from '../../src/platform/ports'
 import { launchChromium } from './support/chromium'
 import { startE2eDemo, type E2eDemo } from './support/demo'
-import { onPhone, signInButton, startSignedIn, waitForHash } from './support/phone'
+import { onPhone, openPhone, signInButton, startSignedIn, waitForHash } from './support/phone'
 import { launchWithCamera, startScannerHarness, type ScannerHarness } from './support/scannerHarness'
 
 const ORDER = '2612230004'
@@ -17,6 +17,7 @@ const MSG_PERMISSION_REFUSED = '摄像头权限被拒绝，请在系统设置中
 const MSG_NO_CAMERA = '未检测到摄像头'
 const HINT = '将条码放入框内，即可自动扫描'
 const MSG_DECODER_FAILED = '扫码组件加载失败，请检查网络后重试'
+const MSG_DECODER_REFUSED = '扫码组件无法启动：此浏览器不允许运行扫码所需的 WebAssembly'
 const MSG_CAMERA_LOST = '摄像头已停止工作，请重新扫码'
 
 /** What the harness page offers (tests/e2e/fixtures/scanner/index.html). */
@@ -179,6 +180,32 @@ describe('scanner dialog failures on the way', () => {
       assert.deepEqual(await startScan(page, { barcodesOnly: true }), { status: 'success', text: ORDER, format: 'code_128' })
       await closedCleanly(page)
     }))
+
+  test('a browser that refuses the reader\'s WebAssembly is told so, not blamed on the network', async () => {
+    const { context, page, problems } = await openPhone(showsCode, harness.url)
+    try {
+      // The decoder worker arrives under a policy that allows its scripts but no WebAssembly.
+      const narrow = "script-src 'self'"
+      let served = 0
+      await page.route('**/*decoder.worker*.js', async (route) => {
+        const response = await route.fetch()
+        served += 1
+        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': narrow } })
+      })
+      await openHarness(page)
+      const outcome = startScan(page, { barcodesOnly: true })
+      await page.getByRole('alert').getByText(MSG_DECODER_REFUSED, { exact: true }).waitFor()
+      assert.equal(served, 1, 'the worker came under the narrow policy')
+      await page.getByRole('alert').getByRole('button', { name: '关闭' }).tap()
+      assert.deepEqual(await outcome, { status: 'fail', message: MSG_DECODER_REFUSED })
+      await closedCleanly(page)
+      // What the page reported is the refusal itself, and nothing else.
+      assert.ok(problems.length > 0, 'the browser reported the refused WebAssembly')
+      assert.deepEqual(problems.filter((p) => !/^CSP console: .*WebAssembly/.test(p)), [])
+    } finally {
+      await context.close()
+    }
+  })
 
   test('a camera that stops by itself is explained and the scan fails', () =>
     onPhone(showsDesk, harness.url, 'scanner-camera-lost', async ({ page }) => {

@@ -4,15 +4,20 @@ import { CAMERA_CONSTRAINTS, openCamera, releaseHandedOver, requestCameraPermiss
 import { chooseDecoder, pickDetection, type FrameDecoder, type NativeDetectorClass } from '../../src/platform/browser/scanner/decoders'
 import {
   cameraFailureMessage,
+  decoderFailureMessage,
   environmentFailure,
+  isWasmRefusal,
   MSG_BLOCKED,
   MSG_CAMERA_BUSY,
   MSG_CAMERA_FAILED,
   MSG_CAMERA_UNFIT,
+  MSG_DECODER_FAILED,
+  MSG_DECODER_REFUSED,
   MSG_INSECURE,
   MSG_NO_CAMERA,
   MSG_PERMISSION_REFUSED,
   MSG_UNSUPPORTED,
+  WASM_REFUSED,
 } from '../../src/platform/browser/scanner/failures'
 import { formatOfResult, formatsFor, LINEAR_FORMATS, nativeCovers } from '../../src/platform/browser/scanner/formats'
 import { aimBand, fitWithin, videoRegion } from '../../src/platform/browser/scanner/geometry'
@@ -93,6 +98,36 @@ describe('camera failures', () => {
     [{ isSecureContext: true, hasGetUserMedia: true }, undefined],
   ])('environment %j: %j', (env, expected) => {
     expect(environmentFailure(env)).toBe(expected)
+  })
+})
+
+describe('reader start failures', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name })
+
+  test.each([
+    ['no WebAssembly at all', new ReferenceError('WebAssembly is not defined'), true],
+    ['the worker finds none', new Error('WebAssembly is not available in this browser'), true],
+    [
+      'compiling refused by the page policy, as the reader reports it',
+      new Error(
+        "Aborted(CompileError: WebAssembly.instantiate(): Refused to compile or instantiate WebAssembly module because 'wasm-eval' is not an allowed source of script). Build with -sASSERTIONS for more info.",
+      ),
+      true,
+    ],
+    ['a CompileError as such', named('CompileError', 'expected magic word'), true],
+    ['the reader could not be fetched', new Error('Aborted(TypeError: Failed to fetch). Build with -sASSERTIONS for more info.'), false],
+    ['the network went away', new TypeError('Failed to fetch'), false],
+    ['the worker broke', new Error('the decoder worker failed'), false],
+  ])('%s: refused %j', (_what, error, refused) => {
+    expect(isWasmRefusal(error)).toBe(refused)
+  })
+
+  test('a refusal is told as the component that could not start, anything else as a load failure', () => {
+    expect(decoderFailureMessage(named(WASM_REFUSED, 'Refused to compile'))).toBe(MSG_DECODER_REFUSED)
+    expect(decoderFailureMessage(new Error('Failed to fetch'))).toBe(MSG_DECODER_FAILED)
+    expect(decoderFailureMessage(undefined)).toBe(MSG_DECODER_FAILED)
+    expect(MSG_DECODER_REFUSED).toMatch(/^扫码组件无法启动/)
+    expect(MSG_DECODER_REFUSED).not.toMatch(/网络/)
   })
 })
 

@@ -3,6 +3,7 @@
 // The .wasm is one of the app's own files, fetched from where the app is served.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { isWasmRefusal } from './failures'
 import type { FromWorker, ToWorker, WorkerFrame } from './protocol'
 import { greyFromLuma, readFrame, type Pixels, type ReadBarcodes } from './zxingReader'
 
@@ -17,6 +18,7 @@ let ready: Promise<void> | undefined
 
 function load(): Promise<void> {
   ready ??= (async () => {
+    if (typeof WebAssembly !== 'object') throw new Error('WebAssembly is not available in this browser')
     const module = prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path),
@@ -99,7 +101,7 @@ scope.onmessage = (event) => {
   if (message.kind === 'warm') {
     load().then(
       () => scope.postMessage({ kind: 'ready' }),
-      (error: unknown) => scope.postMessage({ kind: 'failed', id: undefined, message: messageOf(error) }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', id: undefined, message: messageOf(error), refused: isWasmRefusal(error) }),
     )
     return
   }

@@ -2,6 +2,7 @@
 // wanted symbology, else the ZXing-C++ reader in a worker that is started on first use and kept for
 // the next scanner.
 import type { BarcodeFormat } from '../../ports'
+import { WASM_REFUSED } from './failures'
 import { formatOfResult, nativeCovers } from './formats'
 import { fitWithin, type Rect } from './geometry'
 import type { Detection } from './loop'
@@ -103,10 +104,15 @@ function workerClient(): WorkerClient {
   if (client) return client
   const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' })
   const created: WorkerClient = { worker, pending: new Map(), warm: undefined, warmWaiters: [], lastDecodeMs: 0 }
-  const failAll = (message: string): void => {
-    for (const p of created.pending.values()) p.reject(new Error(message))
+  const failAll = (message: string, refused = false): void => {
+    const failure = (): Error => {
+      const error = new Error(message)
+      if (refused) error.name = WASM_REFUSED
+      return error
+    }
+    for (const p of created.pending.values()) p.reject(failure())
     created.pending.clear()
-    for (const w of created.warmWaiters) w.reject(new Error(message))
+    for (const w of created.warmWaiters) w.reject(failure())
     created.warmWaiters = []
     // A worker that broke is replaced on the next use.
     if (client === created) client = undefined
@@ -120,7 +126,7 @@ function workerClient(): WorkerClient {
       return
     }
     if (message.kind === 'failed' && message.id === undefined) {
-      failAll(message.message)
+      failAll(message.message, message.refused)
       return
     }
     const waiting = created.pending.get(message.id ?? -1)

@@ -1,4 +1,5 @@
 // What the user is told when the camera cannot be used, by the cause the browser reports.
+import { MSG_DECODER_FAILED } from './loadFailure'
 
 export const MSG_NO_CAMERA = '未检测到摄像头'
 export const MSG_PERMISSION_REFUSED = '摄像头权限被拒绝，请在系统设置中允许使用摄像头'
@@ -10,6 +11,27 @@ export const MSG_UNSUPPORTED = '此浏览器不支持摄像头扫码'
 export const MSG_CAMERA_FAILED = '摄像头打开失败，请重试'
 export const MSG_CAMERA_LOST = '摄像头已停止工作，请重新扫码'
 export { MSG_DECODER_FAILED } from './loadFailure'
+/** The reader's code arrived, but the browser will not run its WebAssembly: no fault of the network. */
+export const MSG_DECODER_REFUSED = '扫码组件无法启动：此浏览器不允许运行扫码所需的 WebAssembly'
+
+/** The name of the error a decoder fails with when the browser refuses WebAssembly. */
+export const WASM_REFUSED = 'WasmRefusedError'
+
+/**
+ * Whether a failure of the reader's start is the browser refusing WebAssembly: none at all (a
+ * locked-down mode), or compiling refused by a Content-Security-Policy, or a module it cannot compile.
+ */
+export function isWasmRefusal(error: unknown): boolean {
+  const name = errorName(error)
+  if (name === WASM_REFUSED || name === 'CompileError' || name === 'LinkError') return true
+  const message = error instanceof Error ? error.message : String(error)
+  return /WebAssembly is not (defined|available)|Refused to compile|CompileError|LinkError|'wasm-(unsafe-)?eval'|WebAssembly module violates/i.test(message)
+}
+
+/** The user's text for a decoder that could not start. */
+export function decoderFailureMessage(error: unknown): string {
+  return errorName(error) === WASM_REFUSED ? MSG_DECODER_REFUSED : MSG_DECODER_FAILED
+}
 
 /** The name of a DOMException or Error, if the value has one. */
 export function errorName(error: unknown): string | undefined {

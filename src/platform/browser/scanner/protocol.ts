@@ -19,4 +19,5 @@ export type ToWorker =
 export type FromWorker =
   | { kind: 'ready' }
   | { kind: 'decoded'; id: number; detection: Detection | undefined; decodeMs: number }
-  | { kind: 'failed'; id: number | undefined; message: string }
+  /** `refused`: the browser will not run the reader's WebAssembly. */
+  | { kind: 'failed'; id: number | undefined; message: string; refused?: boolean }

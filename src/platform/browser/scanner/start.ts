@@ -3,7 +3,7 @@
 // The opener may be closed or may fail at any step; it is asked before each next one.
 import type { BarcodeFormat } from '../../ports'
 import { chooseDecoder, type FrameDecoder } from './decoders'
-import { cameraFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
+import { cameraFailureMessage, decoderFailureMessage, environmentFailure, MSG_CAMERA_LOST, MSG_DECODER_FAILED } from './failures'
 import type { Detection, ScanLoop } from './loop'
 import { onCameraLost, releaseCamera, showCamera, videoLoop, type Finder } from './viewfinder'
 
@@ -58,8 +58,8 @@ export async function startScanning(finder: Finder, formats: readonly BarcodeFor
   let decoder: FrameDecoder
   try {
     decoder = await decoderReady
-  } catch {
-    hooks.fail(MSG_DECODER_FAILED)
+  } catch (error) {
+    hooks.fail(decoderFailureMessage(error))
     return undefined
   }
   if (!hooks.live()) return undefined
