@@ -129,7 +129,11 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __APP_BUILD__: JSON.stringify(build) },
+  define: {
+    __APP_BUILD__: JSON.stringify(build),
+    // Every component is written with setup(), Vant's too: Vue's Options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir,
     target: 'es2020',

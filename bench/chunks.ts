@@ -27,6 +27,9 @@ type Manifest = Record<string, ManifestChunk>
 /** Files of the scanner: its dialog and view, the decoder worker, the reader and its WebAssembly. */
 const SCANNER_FILE = /scanner|zxing|decoder\.worker|\.wasm$/i
 const SIGN_IN_ROUTE = 'login/login'
+/** First-load targets, KB gzip (the start-up benchmark prints the same beside its timings). */
+const TARGET_JS_KB = 60
+const TARGET_CSS_KB = 12
 const LOAD_TIMEOUT_MS = 30_000
 
 const distDir = process.argv[2]
@@ -153,6 +156,11 @@ function printLoad(label: string, files: readonly string[]): void {
     const s = existsSync(join(distDir as string, f)) ? sizeOf(f) : undefined
     console.log(`  ${f.padEnd(56)} ${s ? `${kb(s.raw).padStart(7)} KB ${kb(s.gzip).padStart(6)} KB gzip` : ''}`)
   }
+  const present = files.filter((f) => existsSync(join(distDir as string, f)))
+  const js = total(present.filter((f) => /\.m?js$/.test(f)))
+  const css = total(present.filter(isCss))
+  const against = (value: number, target: number) => `${kb(value)} KB gzip (target ≤ ${target}: ${value / 1024 <= target ? 'meets' : 'MISSES'})`
+  console.log(`  JS ${against(js.gzip, TARGET_JS_KB)}, CSS ${against(css.gzip, TARGET_CSS_KB)}`)
   console.log(`  scanner, reader or .wasm among them: ${scanner.length ? `YES — ${scanner.join(', ')}` : 'no'}`)
 }
 

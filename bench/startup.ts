@@ -28,8 +28,9 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 }
-const TARGET_JS_KB = 110
-const TARGET_LCP_S = 1.25
+const TARGET_JS_KB = 60
+const TARGET_CSS_KB = 12
+const TARGET_LCP_S = 1.0
 const SIGN_IN_ROUTE = 'login/login'
 
 const kb = (bytes: number) => bytes / 1024
@@ -296,15 +297,15 @@ async function main(): Promise<void> {
     const verdict = (value: number, target: number) => (value <= target ? 'meets' : 'MISSES')
     const rows: string[][] = [['figure', 'measured', 'target', '']]
     rows.push(['initial JS, fetched until usable (KB gzip)', fmtKb(netJs), `≤ ${TARGET_JS_KB}`, verdict(kb(netJs), TARGET_JS_KB)])
-    rows.push(['initial CSS, fetched until usable (KB gzip)', fmtKb(netCss), '', ''])
+    rows.push(['initial CSS, fetched until usable (KB gzip)', fmtKb(netCss), `≤ ${TARGET_CSS_KB}`, verdict(kb(netCss), TARGET_CSS_KB)])
     rows.push(['initial JS, entry + imports + sign-in route per manifest (KB gzip)', fmtKb(builtJs.gzip), `≤ ${TARGET_JS_KB}`, verdict(kb(builtJs.gzip), TARGET_JS_KB)])
-    rows.push(['initial CSS per manifest (KB gzip)', fmtKb(builtCss.gzip), '', ''])
+    rows.push(['initial CSS per manifest (KB gzip)', fmtKb(builtCss.gzip), `≤ ${TARGET_CSS_KB}`, verdict(kb(builtCss.gzip), TARGET_CSS_KB)])
     for (const host of hosts) {
       const runs = timings.get(host.label) ?? []
       const usable = median(runs.map((r) => r.usableMs))
       const lcp = median(runs.map((r) => r.lcpMs))
       rows.push([`form usable, ${host.label} (s)`, fmtS(usable), '', ''])
-      rows.push([`LCP, ${host.label} (s)`, fmtS(lcp), `≤ ${TARGET_LCP_S}`, verdict(lcp / 1000, TARGET_LCP_S)])
+      rows.push([`LCP, ${host.label} (s)`, fmtS(lcp), `≤ ${TARGET_LCP_S.toFixed(2)}`, verdict(lcp / 1000, TARGET_LCP_S)])
     }
     console.log(table(rows))
 

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports'
 import type { ScreenContext, ScreenDefinition } from '../pages/screen'
-import { createCatalogue } from '../services/catalogue'
+import { deferredCatalogue } from '../services/deferred'
 import { createServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'
 import { createEventBus } from '../shell/events'
@@ -48,12 +48,17 @@ export function createCore(options: CoreOptions) {
     timeoutMs: options.requestTimeoutMs ?? AppSettings.requestTimeoutMs,
   })
 
-  const services = createCatalogue(request, {
-    lab: config.lab_service_root,
-    order: config.order_service_root,
-    compliance: config.compliance_service_root,
-    permission: config.permission_service_root,
-  })
+  // The catalogue's tables arrive with the first service call, not with the first screen.
+  const services = deferredCatalogue(() =>
+    import('../services/catalogue').then(({ createCatalogue }) =>
+      createCatalogue(request, {
+        lab: config.lab_service_root,
+        order: config.order_service_root,
+        compliance: config.compliance_service_root,
+        permission: config.permission_service_root,
+      }),
+    ),
+  )
 
   const context = (entry: ScreenEntry): ScreenContext => ({
     nav,

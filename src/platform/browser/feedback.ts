@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { FeedbackPort } from '../ports'
 
 /** The action sheet that the root view renders; one at a time. */
@@ -49,23 +47,52 @@ const statusAttributes = (message: string, busy = false): Record<string, string>
   ...(busy ? { 'aria-busy': 'true' } : {}),
 })
 
+type ToastModule = typeof import('vant/es/toast')
+let toastCode: Promise<ToastModule> | undefined
+
+/**
+ * Vant's toast (with its popup and overlay) stays out of the first load: it is fetched at the user's
+ * first touch or key, long before a toast can be due, or at the first toast itself. Toasts asked for
+ * meanwhile are shown in order once it is there.
+ */
+function toasts(): Promise<ToastModule> {
+  toastCode ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  return toastCode
+}
+
+function fetchToastsOnFirstInput(): void {
+  if (typeof window === 'undefined') return
+  const events = ['pointerdown', 'keydown', 'focusin'] as const
+  const fetchNow = (): void => {
+    for (const name of events) window.removeEventListener(name, fetchNow, true)
+    void toasts()
+  }
+  for (const name of events) window.addEventListener(name, fetchNow, { capture: true, passive: true })
+}
+
 export function createVantFeedback(): FeedbackPort {
+  fetchToastsOnFirstInput()
+  const withToasts = (show: (m: ToastModule) => void): void => {
+    toasts().then(show, (error: unknown) => console.error('the toast could not be loaded', error))
+  }
   return {
     toast({ title, icon, mask, duration }) {
-      showToast({
+      withToasts(({ showToast }) => showToast({
         message: title,
         type: icon === 'success' ? 'success' : 'text',
         forbidClick: mask ?? false,
         duration: duration ?? 2000,
         wordBreak: 'break-word',
         ...statusAttributes(title),
-      })
+      }))
     },
     showLoading({ title, mask }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusAttributes(title ?? '加载中', true) })
+      withToasts(({ showLoadingToast }) =>
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusAttributes(title ?? '加载中', true) }),
+      )
     },
     hideLoading() {
-      closeToast()
+      withToasts(({ closeToast }) => closeToast())
     },
     async modal({ title, content, showCancel, confirmText, cancelText }) {
       // Dialogs are loaded with their first use.
