@@ -142,6 +142,8 @@ describe('approval and deletion', () => {
     ['an empty approval', () => check(admin, []), [400, '请选择领料单']],
     ['a delete without its line', () => remove(admin, ''), [400, '请选择领料单']],
     ['a line of another factory', () => check(other, ['a7000000-0000-4000-8000-000000000001']), [400, '领料单不存在']],
+    ['the approval list of a process not the approver\'s', () => query(modeller, { index: 1, size: 20, isShowAll: true, processID: PROCESS.porcelain }), [403, '不是您所在的工序']],
+    ['every line without the right to query', () => query(tech, { index: 1, size: 20, isShowAll: true }), [403, '没有该功能的权限']],
   ] as const)('%s is refused', async (_, send, expected) => {
     expect(await refusal(await send())).toEqual(expected)
   })
