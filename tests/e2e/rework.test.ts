@@ -89,6 +89,8 @@ async function fillRework(page: Page, narrow: boolean): Promise<void> {
     await animationsDone(page)
     await shot(page, 'rework-panel-narrowed')
   }
+  // Both who dispatched 车瓷 are named on its row: the rework is booked to each of them.
+  assert.deepEqual(await panel(page).locator('.rework-panel__publisher').allInnerTexts(), ['赵敏', '张伟、赵敏'])
   await panel(page).getByRole('checkbox', { name: '选择车瓷' }).check()
   await animationsDone(page)
   await expectNoSeriousViolations(page, 'the edit panel', { include: ['.rework-panel'] })
