@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, test } from 'node:test'
 import { writeClip } from './support/fakeCamera'
+import { expectNoSeriousViolations } from './support/axe'
 import { activeScreen, animationsDone, dialogWith, startSignedIn, until, waitForHash } from './support/phone'
 import { launchWithCamera } from './support/scannerHarness'
 import { useSuite } from './support/suite'
@@ -13,6 +14,8 @@ import { useSuite } from './support/suite'
 const LABEL = 'SB-0003'
 const DEVICE_ID = 'ab000000-0000-4000-8000-000000000003'
 const ROUTE = 'pages/maintenance'
+/** The screens beneath the one on top stay in the page, hidden. */
+const HIDDEN = ['section.screen:not(.screen--active)']
 
 const scratch = mkdtempSync(join(tmpdir(), 'e2e-device-'))
 after(() => rmSync(scratch, { recursive: true, force: true }))
@@ -36,6 +39,14 @@ describe('maintenance and upkeep', () => {
       await until(() => number.inputValue(), LABEL, 'the device number shown')
       assert.ok((await screen.getByPlaceholder('请输入设备名称').inputValue()).length > 0, 'the device name shown')
       assert.equal(await screen.getByPlaceholder('请输入保养人').inputValue(), session.userInfo.name)
+
+      await animationsDone(page)
+      await expectNoSeriousViolations(page, 'the upkeep form with a device', { exclude: HIDDEN })
+      await screen.getByRole('button', { name: /保养日期/ }).tap()
+      const picker = page.locator('.van-popup .van-picker')
+      await picker.waitFor()
+      await picker.getByRole('button', { name: '确认', exact: true }).tap()
+      await picker.waitFor({ state: 'hidden' })
 
       await screen.getByPlaceholder('请选择保养项目').fill('清洁导轨，加注润滑油')
       await screen.getByRole('button', { name: '保存', exact: true }).tap()
@@ -70,5 +81,6 @@ describe('maintenance and upkeep', () => {
       assert.equal(await screen.getByPlaceholder('请选择故障描述').inputValue(), '主轴异响')
       assert.equal(await screen.getByPlaceholder('请选择维修结果').inputValue(), '恢复正常')
       await animationsDone(page)
+      await expectNoSeriousViolations(page, 'the repair form with its refusal', { exclude: HIDDEN })
     }))
 })

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, test } from 'node:test'
+import { expectNoSeriousViolations } from './support/axe'
 import { activeScreen, animationsDone, startSignedIn, until, waitForHash } from './support/phone'
 import { writeQrClip } from './support/qrcode'
 import { launchWithCamera } from './support/scannerHarness'
@@ -81,5 +82,6 @@ describe('storage card', () => {
       assert.deepEqual(marks, ['rgb(92, 173, 255)', 'rgb(255, 153, 0)'])
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       await animationsDone(page)
+      await expectNoSeriousViolations(page, 'the storage card with its movements', { exclude: ['section.screen:not(.screen--active)'] })
     }))
 })

@@ -22,6 +22,8 @@ describe('request bodies', () => {
   test('a declared length over 1 MB → 413 before a byte is read; the call changes nothing', async () => {
     const server = demo()
     const admin = await signIn(server)
+    const states = () => JSON.stringify(server.db.prepare('SELECT * FROM order_process_states ORDER BY rowid').all())
+    const before = states()
     const body = lazyBody(20 * MB)
     const res = await server.app.request('/order/Order/Subcribe', {
       method: 'POST',
@@ -32,6 +34,7 @@ describe('request bodies', () => {
     expect([res.status, (await json(res)).msg]).toEqual([413, '请求内容过大'])
     expect(res.headers.get('connection')).toBe('close')
     expect(body.pulled()).toBeLessThanOrEqual(64 * 1024)
+    expect(states()).toBe(before)
   })
 
   test('a streamed body without a length is cut off just past 1 MB → 413', async () => {
