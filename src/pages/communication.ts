@@ -79,7 +79,8 @@ export default defineScreen((ctx) => {
       const sent = await saving.run(() => ctx.services.Order.UpdateOrderClinicDoctor(body))
       if (!sent) return
       ctx.feedback.toast('保存成功')
-      await ctx.nav.navigateBack()
+      // Only this screen: the user may have left it while the save was under way.
+      await ctx.nav.backFrom(ctx.entry)
     },
   }
 })

@@ -102,6 +102,18 @@ describe('calling', () => {
 })
 
 describe('saving', () => {
+  test('left during the save: the answer closes nothing the user opened since', async () => {
+    const app = await open()
+    await search(app.model, '2612230003')
+    await demo.fault({ op: 'Order.UpdateOrderClinicDoctor', delayMs: 150, times: 1 })
+    const saving = app.model.save()
+    await app.core.nav.navigateBack()
+    await app.core.nav.navigateTo('/pages/processRecord')
+    await saving
+    expect(app.t.feedback.toasts()).toEqual(['保存成功'])
+    expect(app.paths()).toEqual(['pages/home', 'pages/processRecord'])
+  })
+
   test('the edited habits and requirements are stored: a later look-up reads them back; the screen goes back', async () => {
     const app = await open()
     await search(app.model, '2612230003')
