@@ -102,6 +102,8 @@ async function run(demo, index) {
       const screen = document.querySelector('section.screen--active')
       const button = [...screen.querySelectorAll('button')].find((b) => b.textContent.includes('全部处理'))
       const toastSays = (text) => [...document.querySelectorAll('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent.includes(text))
+      // 200 order checks fill the page's resource timing buffer: empty it so the submit's own entry is kept.
+      performance.clearResourceTimings()
       const started = performance.now()
       const emptied = new Promise((resolve) => {
         const observer = new MutationObserver(() => {
