@@ -2,6 +2,7 @@
 // the dialer, the habits and design requirements edited and saved, and what the services then hold.
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import { expectNoSeriousViolations } from './support/axe'
 import { activeScreen, animationsDone, dialogWith, startSignedIn, until, waitForHash } from './support/phone'
 import { servicesOf } from './support/services'
 import { useSuite } from './support/suite'
@@ -44,6 +45,7 @@ describe('clinic and doctor communication', () => {
       assert.equal(await screen.getByLabel('医院名称').inputValue(), before.orderClinicInfo.clinicName)
       assert.equal(await box.inputValue(), '', 'the box is emptied for the next number')
 
+      await expectNoSeriousViolations(page, 'the clinic communication', { include: ['section.screen--active'] })
       await screen.getByRole('button', { name: '拨打医院联系方式' }).tap()
       const followed = await page.evaluate(() => (window as unknown as { followed: string[] }).followed)
       assert.deepEqual(followed, [`tel:${before.orderClinicInfo.contactNumber.replace(/-/g, '')}`])
