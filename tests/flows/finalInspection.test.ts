@@ -250,6 +250,19 @@ describe('devices', () => {
     expect(row.inOrderDevices?.map((d) => d.productName)).toEqual(['种植基台', '全瓷冠'])
   })
 
+  test('on the last page the end of the list asks for nothing more', async () => {
+    const app = await open()
+    await add(app.model, CROWN)
+    const select = await openSelection(app)
+    select.categories.pick(select.state.categories.findIndex((c) => c.name === '扫描检测设备'))
+    await app.until(() => !select.list.loading && select.list.index === 1, 'the devices of the category')
+    expect(select.list.rows.length).toBeLessThan(20)
+    expect(select.list.finished).toBe(true)
+    const asked = (await demo.requests('Device.Query')).length
+    await select.onReachBottom()
+    expect(await demo.requests('Device.Query')).toHaveLength(asked)
+  })
+
   test('a pull-down asks for page 1 again and drops the ticks of the rows it replaces', async () => {
     const app = await open()
     await add(app.model, CROWN)
