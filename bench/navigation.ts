@@ -95,6 +95,9 @@ async function close(page: Page): Promise<void> {
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
+  // The console keeps what the app's log lines carry while a debugger (this one) listens; a phone
+  // keeps none of it.
+  await cdp.send('Runtime.discardConsoleEntries')
   // Two rounds: objects freed by the first (finalisers, weak maps) are gone after the second.
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
     await page.addInitScript(PAGE_PROBE)
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
+    await cdp.send('Runtime.enable')
     await startSignedIn(page, await demo.signIn('admin'))
     await onWorkbench(page)
     // Each screen once at full speed: its code is fetched and compiled, so the runs time moving
