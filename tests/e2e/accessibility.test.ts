@@ -80,6 +80,8 @@ describe('accessibility of the built screens (axe-core)', () => {
         const before = problems.length
         const query = QUERIES[route.path]?.replace('{process}', encodeURIComponent(processId))
         await page.goto('about:blank')
+        // The demo data, its sessions too, is seeded afresh before every test: a session of this test's own.
+        session = await suite.demo.signIn('admin')
         await startSignedIn(page, session, `/#/${route.path}${query ? `?${query}` : ''}`)
         await settled(page)
         const top = page.locator('section.screen--active')
@@ -88,6 +90,7 @@ describe('accessibility of the built screens (axe-core)', () => {
         if (await top.getByText(NOT_BUILT).isVisible()) return t.skip('shown as not built')
         const landed = await top.getAttribute('data-route')
         assert.ok(landed, 'a screen is on top')
+        assert.notEqual(landed, 'login/login', 'signed in: the screen, or its opener, is on top, not the sign-in form')
         await expectNoSeriousViolations(page, `${route.path} (on top: ${landed})`, { exclude: HIDDEN_SCREENS, ignore: IGNORE })
         assert.deepEqual(problems.slice(before), [], 'the page reported problems')
       })
