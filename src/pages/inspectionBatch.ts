@@ -102,7 +102,10 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
 
   return {
     state,
-    canSubmit: list.canSubmit,
+    // "提交" stays tappable with an empty list, whose toast tells the inspector what is missing.
+    canSubmit: computed(() => true),
+    /** What the footer button says while the submit runs: the loading indicator's text. */
+    busyText: options.loadingText,
     resultPicker,
     /** The search box confirmed a number. */
     search: list.search,

@@ -41,6 +41,9 @@ describe('inspections by camera', () => {
       await waitForHash(page, '#/pages/accessInspection')
       const screen = activeScreen(page, 'pages/accessInspection')
       await until(() => screen.getByPlaceholder('请选择质检人').inputValue(), '张伟', 'the inspector')
+      // "提交" on the empty list answers with what is missing.
+      await screen.getByRole('button', { name: '提交' }).tap()
+      assert.equal(await dialogWith(page, '请添加订单!'), '请添加订单!')
 
       await scanWithCamera(page, screen)
       await screen.getByRole('cell', { name: ORDER, exact: true }).waitFor()
@@ -74,6 +77,8 @@ describe('inspections by camera', () => {
       await waitForHash(page, `#/pages/processquality?processid=${PROCESS.model}`)
       const screen = activeScreen(page, 'pages/processquality')
       await screen.getByText('模型', { exact: true }).waitFor()
+      await screen.getByRole('button', { name: '提交' }).tap()
+      assert.equal(await dialogWith(page, '请添加订单'), '请添加订单')
 
       await scanWithCamera(page, screen)
       await screen.getByRole('cell', { name: ORDER, exact: true }).waitFor()

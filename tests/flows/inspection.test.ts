@@ -163,6 +163,8 @@ describe('incoming inspection', () => {
   test('a second tap while the submit runs sends nothing; an empty list sends nothing', async () => {
     const app = await open<AccessModel>('/pages/accessInspection')
     const { model } = app
+    // "提交" is not disabled on an empty list: the tap is what shows the toast.
+    expect(model.canSubmit.value).toBe(true)
     await model.submit()
     expect(app.t.feedback.toasts()).toEqual(['请添加订单!'])
     await confirm(model, '2612230010')
@@ -300,6 +302,7 @@ describe('process quality inspection', () => {
   test('a refused submit shows "提交失败：{msg}" and keeps the batch; the empty list says "请添加订单"', async () => {
     const app = await open<ProcessModel>(`/pages/processquality?processid=${PROCESS.model}`)
     const { model } = app
+    expect(model.canSubmit.value).toBe(true)
     await model.submit()
     await confirm(model, '2612230003')
     await demo.fault({ op: 'EnterQuality.CreateWorkshopQuality', status: 400, msg: '工序已关闭', times: 1 })
