@@ -49,9 +49,12 @@ let gray: Uint8ClampedArray | undefined
 async function videoPixels(message: Extract<WorkerFrame, { kind: 'video' }>): Promise<Pixels> {
   const { frame, region, width, height } = message
   try {
-    if (frame.format && LUMA_FIRST.has(frame.format) && width === region.width && height === region.height) {
+    const visible = frame.visibleRect
+    // The plane is read in the frame's own coordinates: only where they are the displayed ones.
+    const unscaled = visible !== null && visible.width === frame.displayWidth && visible.height === frame.displayHeight
+    if (frame.format && LUMA_FIRST.has(frame.format) && unscaled && width === region.width && height === region.height) {
       // Subsampled planes need an even origin and size.
-      const rect = { x: region.x & ~1, y: region.y & ~1, width: region.width & ~1, height: region.height & ~1 }
+      const rect = { x: (visible.x + region.x) & ~1, y: (visible.y + region.y) & ~1, width: region.width & ~1, height: region.height & ~1 }
       if (rect.x + rect.width > frame.codedWidth) rect.width = (frame.codedWidth - rect.x) & ~1
       if (rect.y + rect.height > frame.codedHeight) rect.height = (frame.codedHeight - rect.y) & ~1
       const size = frame.allocationSize({ rect })

@@ -165,19 +165,25 @@ export type FrameTransfer = 'auto' | 'video' | 'bitmap' | 'pixels'
 
 const hasVideoFrames = (): boolean => typeof VideoFrame === 'function' && typeof OffscreenCanvas === 'function'
 
+/** The video's current frame, or undefined where the browser will not wrap it (the frame then goes another way). */
+function videoFrameOf(video: HTMLVideoElement): VideoFrame | undefined {
+  try {
+    return new VideoFrame(video)
+  } catch {
+    return undefined
+  }
+}
+
 /** The region of the video's frame, scaled to fit, as something the worker can take over. */
 async function grabFrame(video: HTMLVideoElement, region: Rect | undefined, transfer: FrameTransfer): Promise<{ frame: WorkerFrame; transfer: Transferable[] } | undefined> {
   if (!hasFrame(video)) return undefined
   const source = region && region.width > 0 && region.height > 0 ? region : { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight }
   const size = fitWithin(source.width, source.height, MAX_FRAME_SIDE)
-  if (transfer === 'video' || (transfer === 'auto' && hasVideoFrames())) {
-    const frame = new VideoFrame(video)
-    const clipped = {
-      x: Math.max(0, Math.round(source.x)),
-      y: Math.max(0, Math.round(source.y)),
-      width: Math.min(Math.round(source.width), frame.displayWidth),
-      height: Math.min(Math.round(source.height), frame.displayHeight),
-    }
+  const frame = transfer === 'video' || (transfer === 'auto' && hasVideoFrames()) ? videoFrameOf(video) : undefined
+  if (frame) {
+    const x = Math.min(Math.max(0, Math.round(source.x)), frame.displayWidth - 1)
+    const y = Math.min(Math.max(0, Math.round(source.y)), frame.displayHeight - 1)
+    const clipped = { x, y, width: Math.min(Math.round(source.width), frame.displayWidth - x), height: Math.min(Math.round(source.height), frame.displayHeight - y) }
     return { frame: { kind: 'video', frame, region: clipped, width: size.width, height: size.height }, transfer: [frame] }
   }
   const bitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
