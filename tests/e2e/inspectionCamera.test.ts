@@ -1,6 +1,7 @@
 // Inspections with the phone's camera: chromium's fake camera shows the Code 128 label of an order
 // number, made for this file. The incoming inspection collects the order from the scan mark of its
-// search box and sends it; the process inspection does the same at the workbench's process.
+// search box and sends it; the process inspection does the same at the workbench's process, beside
+// a number that a hardware scanner types into the focused box.
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,6 +16,8 @@ import { launchWithCamera } from './support/scannerHarness'
 import { useSuite } from './support/suite'
 
 const ORDER = '2612230014'
+/** Typed by a hardware scanner at the process inspection. */
+const TYPED = '2612230003'
 
 const scratch = mkdtempSync(join(tmpdir(), 'e2e-camera-'))
 after(() => rmSync(scratch, { recursive: true, force: true }))
@@ -68,7 +71,7 @@ describe('inspections by camera', () => {
       )
     }))
 
-  test('the process inspection lists the order read by the camera at the workbench’s process', () =>
+  test('the process inspection lists the order read by the camera and one typed by a hardware scanner', () =>
     suite.journey('inspection-process-camera', async ({ page }) => {
       const session = await suite.demo.signIn('admin')
       await startSignedIn(page, session)
@@ -82,13 +85,25 @@ describe('inspections by camera', () => {
 
       await scanWithCamera(page, screen)
       await screen.getByRole('cell', { name: ORDER, exact: true }).waitFor()
+      // A hardware scanner types into the focused box, key by key, and ends with Enter.
+      const box = screen.getByPlaceholder('请输入订单编号')
+      await box.focus()
+      await page.keyboard.type(TYPED, { delay: 5 })
+      await page.keyboard.press('Enter')
+      await screen.getByRole('cell', { name: TYPED, exact: true }).waitFor()
+      assert.equal(await box.inputValue(), '')
       const checks = await suite.demo.requests('EnterQuality.CheckWorkshopQualityOrder')
       assert.deepEqual(
         checks.map((r) => r.body),
-        [{ orderNumber: ORDER, processID: PROCESS.model }],
+        [ORDER, TYPED].map((orderNumber) => ({ orderNumber, processID: PROCESS.model })),
       )
       await screen.getByRole('button', { name: '提交' }).tap()
       assert.equal(await dialogWith(page, '提交成功'), '提交成功')
+      const sent = await suite.demo.requests('EnterQuality.CreateWorkshopQuality')
+      assert.deepEqual(
+        sent.map((r) => (r.body as { orderItem: unknown[] }).orderItem),
+        [[ORDER, TYPED].map((n) => ({ orderID: demoOrderId(n) }))],
+      )
       await until(() => orderNumbers(screen), ['暂无内容'], 'the emptied list')
       await page.screenshot({ path: join(RESULTS_DIR, 'inspection-process-camera-sent.png') })
     }))
