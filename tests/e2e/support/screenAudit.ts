@@ -51,7 +51,8 @@ export async function smallTargets(page: Page, within = 'section.screen--active'
       const selector = 'button, a[href], input[type=checkbox], input[type=radio], [role=button], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=link]'
       const found: string[] = []
       for (const el of root.querySelectorAll<HTMLElement>(selector)) {
-        if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue
+        // A disabled control (Vant marks its own by a class) only shows a state.
+        if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true' || /--disabled\b/.test(el.className)) continue
         const box = el.getBoundingClientRect()
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
         const label = el.closest('label')?.getBoundingClientRect()
