@@ -93,6 +93,8 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     )
   }
 
+  let opening = false
+
   const takePick = (pick: DevicePick): void => {
     const row = state.current
     if (!row) return
@@ -133,11 +135,16 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     },
     /** The devices shown in the popup: the current row's. */
     devices: computed(() => state.current?.inOrderDevices ?? []),
-    /** "添加设备" in the devices popup. */
+    /** "添加设备" in the devices popup; a second tap while the picker opens opens no second one. */
     async addDevice() {
-      if (!state.current) return
-      offerProducts(takePick)
-      await ctx.nav.navigateTo(options.pickerUrl)
+      if (!state.current || opening) return
+      opening = true
+      try {
+        offerProducts(takePick)
+        await ctx.nav.navigateTo(options.pickerUrl)
+      } finally {
+        opening = false
+      }
     },
     /** "删除" of a device entry in the popup: that entry, by its place. */
     removeDevice(index: number) {

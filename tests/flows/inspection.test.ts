@@ -179,6 +179,20 @@ describe('incoming inspection', () => {
 })
 
 describe('the device picker hand-off', () => {
+  test('a second tap on "添加设备" while the picker opens opens no second picker', async () => {
+    const app = await open<AccessModel>('/pages/accessInspection')
+    const { model } = app
+    await confirm(model, '2612230010')
+    model.openDevices(0)
+    await Promise.all([model.addDevice(), model.addDevice()])
+    expect(app.paths().filter((p) => p === 'pages/public/addDevice')).toHaveLength(1)
+    const picker = app.top<PickerModel>()
+    await app.until(() => !picker.list.loading && picker.list.index > 0, 'the device page')
+    await pick(app, picker, 0, [0])
+    expect(app.paths().at(-1)).toBe('pages/accessInspection')
+    expect(model.devices.value).toHaveLength(1)
+  })
+
   test('a pick replaces the row’s whole list, also another product’s; a pick of none empties it', async () => {
     const app = await open<ProcessModel>(`/pages/processquality?processid=${PROCESS.model}`)
     const { model } = app
