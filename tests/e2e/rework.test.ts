@@ -100,6 +100,8 @@ async function fillRework(page: Page, narrow: boolean): Promise<void> {
 
   await screen(page).getByRole('button', { name: '编辑烤瓷冠' }).tap()
   await panel(page).waitFor()
+  // The crown's rows were scrolled to; the bridge's panel opens at its top all the same.
+  assert.equal(await panel(page).locator('.rework-panel__body').evaluate((e) => e.scrollTop), 0)
   await panel(page).getByRole('checkbox', { name: '选择上瓷' }).check()
   await panel(page).getByRole('button', { name: '确认', exact: true }).tap()
   await panel(page).waitFor({ state: 'hidden' })
