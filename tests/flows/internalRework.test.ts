@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId, demoOrderProductId } from '../../server/seed/demo'
 import type internalRework from '../../src/pages/internalRework'
 import type selResponsibility from '../../src/pages/selResponsibility'
+import type { PriceRecord } from '../../src/services/reworkRecords'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ReworkModel = ReturnType<typeof internalRework>
@@ -247,6 +248,23 @@ describe('the edit panel', () => {
     expect(m.state.rows[1]?.[0]?.check).toBe(false)
     // The table's editors were built anew and show the product as it now stands.
     expect(m.tableEditors.value[1]?.state.quadrants.C).toBe('65')
+  })
+
+  test.each([
+    ['noOrders: the four amounts become 0, the prices stay', { type: 'noOrders', data: [] }, { price1: 336, price2: 48, amount1: 0, amount2: 0, amount3: 0, amount4: 0 }],
+    [
+      'orders: the entries fill the slots in order',
+      { type: 'orders', data: [{ price: 300, amount: 600 }, { price: 40, amount: 80 }, { price: 5, amount: 10 }, { price: 1, amount: 2 }] },
+      { price1: 300, amount1: 600, price2: 40, amount2: 80, price3: 5, amount3: 10, price4: 1, amount4: 2 },
+    ],
+  ] as const)('a price posted for the product in the panel, %s; the other product is untouched', async (_, record, expected) => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, O201)
+    const first = { ...m.state.order?.products[0] }
+    await m.openPanel(1)
+    app.core.bus.emit('setPrice', structuredClone(record) as PriceRecord)
+    expect(m.state.order?.products[1]).toMatchObject(expected)
+    expect(m.state.order?.products[0]).toEqual(first)
   })
 
   test('"确认" keeps the edits, and a later "取消" goes back to the look-up all the same', async () => {
