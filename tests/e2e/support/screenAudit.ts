@@ -34,6 +34,11 @@ export const isBuilt = (route: RouteRecord): boolean =>
   existsSync(`src/${route.path}.vue`) && (route.component === undefined || existsSync(`src/${route.path}.ts`))
 
 /** The query a screen needs at its address; {process} is the user's first process. */
+/** Screens that pass the user on by themselves, and where they land. */
+const PASSES_ON: Readonly<Record<string, string>> = {
+  'pages/ok': 'pages/home',
+}
+
 const QUERIES: Readonly<Record<string, string>> = {
   'pages/orderScan/orderScan': 'processid={process}',
 }
@@ -102,6 +107,9 @@ export function auditScreens(suite: Suite, routes: readonly RouteRecord[]): void
         const landed = await top.getAttribute('data-route')
         assert.ok(landed, 'a screen is on top')
         assert.notEqual(landed, 'login/login', 'signed in: the screen, or its opener, is on top, not the sign-in form')
+        // A screen that works for an opener lands on its opener, one that passes the user on where it sends them.
+        const expected = PASSES_ON[route.path] ?? route.handOff?.opener ?? route.path
+        assert.ok(landed === route.path || landed === expected, `${route.path} landed on ${landed}`)
         await expectNoSeriousViolations(page, `${route.path} (on top: ${landed})`, { exclude: HIDDEN_SCREENS, ignore: IGNORE })
         assert.deepEqual(await smallTargets(page), [], `touch targets on ${landed} of ${MIN_TARGET_PX}×${MIN_TARGET_PX} px at least`)
         assert.deepEqual(problems.slice(before), [], 'the page reported problems')
