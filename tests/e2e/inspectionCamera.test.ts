@@ -47,6 +47,19 @@ describe('inspections by camera', () => {
       // "提交" on the empty list answers with what is missing.
       await screen.getByRole('button', { name: '提交' }).tap()
       assert.equal(await dialogWith(page, '请添加订单!'), '请添加订单!')
+      // The result picker, as the inspector sees it over the screen.
+      await screen.getByRole('button', { name: /^质检结果/ }).tap()
+      const results = page.getByRole('dialog', { name: '选择质检结果' })
+      await results.getByText('不合格').waitFor()
+      await animationsDone(page)
+      // The picker's columns are lists of options that the UI library gives the role of a button, which
+      // axe no longer counts as list items; the options themselves are named and reachable.
+      await expectNoSeriousViolations(page, 'the result picker', {
+        exclude: ['section.screen:not(.screen--active)'],
+        ignore: [{ rule: 'list', within: '.van-picker' }],
+      })
+      await results.getByRole('button', { name: '取消' }).tap()
+      await results.waitFor({ state: 'hidden' })
 
       await scanWithCamera(page, screen)
       await screen.getByRole('cell', { name: ORDER, exact: true }).waitFor()
