@@ -127,6 +127,13 @@ export interface ToothPositionEditor {
   inputCount(jaw: Jaw, text: string): void
   /** Reads the reference product again (the host changed `editIndexs`). */
   setEditIndex(index: number | undefined): void
+  /** True while an input's step waits or a price is being asked. */
+  readonly busy: boolean
+  /**
+   * Runs the steps still waiting at once and resolves when the latest price request has answered
+   * (or failed): what the host keeps then carries the recount and the price of the last edit.
+   */
+  settle(): Promise<void>
   /** Drops pending steps and makes a price answer still under way stale (the editor is gone). */
   dispose(): void
 }
@@ -141,18 +148,24 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
   })
   // Only the latest tooth edit's price may reach the host: an older answer arriving late is dropped.
   const pricing: LatestLookup = latestLookup(ctx, { name: 'CalProductAmount' })
-  const pending = new Map<string, TimerHandle>()
+  const pending = new Map<string, { handle: TimerHandle; run: () => void }>()
+  let asking: Promise<unknown> | undefined
 
-  const later = (key: string, run: () => void): void => {
+  const drop = (key: string): void => {
     const before = pending.get(key)
-    if (before !== undefined) ctx.timers.clearTimeout(before)
-    pending.set(
-      key,
-      ctx.timers.setTimeout(() => {
+    if (before !== undefined) ctx.timers.clearTimeout(before.handle)
+    pending.delete(key)
+  }
+  const later = (key: string, run: () => void): void => {
+    drop(key)
+    const step = {
+      run: () => {
         pending.delete(key)
         run()
-      }, TOOTH_STEP_MS),
-    )
+      },
+      handle: ctx.timers.setTimeout(() => step.run(), TOOTH_STEP_MS),
+    }
+    pending.set(key, step)
   }
 
   const post = (record: PriceRecord): void => ctx.bus.emit('setPrice', record)
@@ -172,7 +185,7 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
       upperQuantity: state.upper || 0,
       downQuantity: state.lower || 0,
     }
-    void pricing.run(
+    asking = pricing.run(
       () => ctx.services.Order.CalProductAmount(body),
       (answer) => post({ type: 'orders', data: Array.isArray(answer?.amounts) ? answer.amounts : [] }),
       // The host keeps the prices it had; nothing is shown.
@@ -228,9 +241,7 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
         })
         return
       }
-      const before = pending.get(jaw)
-      if (before !== undefined) ctx.timers.clearTimeout(before)
-      pending.delete(jaw)
+      drop(jaw)
       if (jaw === 'upper') state.upper = value
       else state.lower = value
       notify(name, value)
@@ -239,10 +250,21 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
       editIndex = index
       reference = referenceOf(storedProduct(ctx.store.get('product'), editIndex))
     },
+    get busy() {
+      return pending.size > 0 || pricing.busy
+    },
+    async settle() {
+      for (const [key, step] of [...pending]) {
+        ctx.timers.clearTimeout(step.handle)
+        if (pending.get(key) === step) step.run()
+      }
+      if (pricing.busy) await asking
+    },
     dispose() {
-      for (const handle of pending.values()) ctx.timers.clearTimeout(handle)
+      for (const step of pending.values()) ctx.timers.clearTimeout(step.handle)
       pending.clear()
       pricing.cancel()
+      asking = undefined
     },
   }
   return editor

@@ -407,6 +407,7 @@ export default defineScreen((ctx) => {
     }) as Parameters<typeof createToothPosition>[2]
 
   let panelLoading = false
+  let confirming = false
 
   const reset = (): void => {
     closePanel()
@@ -537,8 +538,25 @@ export default defineScreen((ctx) => {
       dutyPicker.show()
     },
 
-    /** "确认": the table shows the edited values. */
-    confirmPanel() {
+    /**
+     * "确认": the table shows the edited values. A tooth edit whose recount or price is still on its
+     * way is waited for first, so that the product keeps counts and prices that fit its teeth.
+     */
+    async confirmPanel() {
+      const editor = panelEditor.value
+      if (confirming) return
+      if (editor?.busy) {
+        confirming = true
+        ctx.feedback.showLoading('正在获取价格', { mask: true })
+        try {
+          await editor.settle()
+        } finally {
+          confirming = false
+          ctx.feedback.hideLoading()
+        }
+        // "取消" or a new order came first: nothing is left to confirm.
+        if (panelEditor.value !== editor) return
+      }
       closePanel()
       rebuildTable()
     },

@@ -273,11 +273,29 @@ describe('the edit panel', () => {
     await m.openPanel(0)
     m.panelEditor.value?.inputQuadrant('A', '71')
     await app.t.timers.advance(50)
-    m.confirmPanel()
+    await m.confirmPanel()
     expect([m.state.order?.products[0]?.repairToothA, m.tableEditors.value[0]?.state.quadrants.A, m.tableEditors.value[0]?.state.upper]).toEqual(['71', '71', 4])
     await m.openPanel(0)
     m.cancelPanel()
     expect(m.state.order?.products[0]?.repairToothA).toBe('731')
+  })
+
+  test.each([
+    ['before the 50 ms step', 0],
+    ['while the price is asked', 50],
+  ])('"确认" %s waits: the product keeps the recount and the price of its teeth', async (_, wait) => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, O201)
+    await demo.fault({ op: 'Order.CalProductAmount', delayMs: 200, times: 1 })
+    await m.openPanel(0)
+    m.panelEditor.value?.inputQuadrant('A', '73')
+    await app.t.timers.advance(wait)
+    await Promise.all([m.confirmPanel(), m.confirmPanel()])
+    expect(m.state.panelOpen).toBe(false)
+    expect(m.state.order?.products[0]).toMatchObject({ repairToothA: '73', maxillary: 4, price1: 880, amount1: 3520 })
+    expect(m.tableEditors.value[0]?.state).toMatchObject({ upper: 4 })
+    expect((await demo.requests('Order.CalProductAmount')).length).toBe(1)
+    expect(app.t.feedback.events.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && [e.title, e.mask])).toContainEqual(['正在获取价格', true])
   })
 
   test('a price that arrives after "取消" does not overwrite the restored prices', async () => {

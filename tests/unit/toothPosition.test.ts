@@ -217,6 +217,20 @@ describe('narrowing teeth', () => {
     expect([prices, logs.length]).toEqual([[], 1])
   })
 
+  it('settling runs a waiting step at once and resolves only once the price of the last edit is posted', async () => {
+    const { editor, asked, prices, heard } = setUp(editProps(0, UPPER))
+    editor.inputQuadrant('A', '73')
+    expect(editor.busy).toBe(true)
+    let settled = false
+    const done = editor.settle().then(() => (settled = true))
+    expect([heard.at(-1), asked.length]).toEqual([['update:maxillaryNum', 4], 1])
+    await settle()
+    expect([settled, editor.busy]).toEqual([false, true])
+    asked[0]?.answer.resolve({ amounts: [{ price: 880, amount: 3520 }] })
+    await done
+    expect([prices, editor.busy]).toEqual([[{ type: 'orders', data: [{ price: 880, amount: 3520 }] }], false])
+  })
+
   it('once disposed, neither a pending step nor a late answer reaches the host', async () => {
     const { editor, timers, asked, prices, heard } = setUp(editProps(0, UPPER))
     editor.inputQuadrant('A', '7')
