@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { RequisitionRecord } from '../services/materialRecords'
+import type { RequisitionRecord, StoreMaterial } from '../services/materialRecords'
 import type { EmployeeRecord } from '../services/records'
 import { RequisitionType, RequisitionTypeDepartmentLabels } from '../services/vocabulary'
 import { StoreKeys } from '../shell/store'
 import { createPicker, createSubmitter } from './kit'
-import { itemsOf, lineOf, linesProblem, typeOptions, type MaterialLine, type TypeOption } from './requisition'
+import { stockItemsOf, stockLinesProblem, typeOptions, type TypeOption } from './requisition'
 import { defineScreen } from './screen'
 
 export const ADD_DETAIL = '/pages/AddMaterial'
@@ -28,7 +28,8 @@ export default defineScreen((ctx) => {
     names: { organization: '', process: '', receiver: '' } as Record<EntryField, string>,
     /** The field the entry picker is open for. */
     field: 'receiver' as EntryField,
-    lines: [] as MaterialLine[],
+    /** The materials handed back; each is asked for by its whole stock. */
+    lines: [] as StoreMaterial[],
   })
   const saving = createSubmitter(ctx, { failPrefix: '保存失败！', name: 'MaterialRequisition.Create' })
 
@@ -84,7 +85,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       readEmployee()
       ctx.bus.listen('add_material', (materials) => {
-        for (const material of Array.isArray(materials) ? materials : []) state.lines.push(lineOf(material))
+        for (const material of Array.isArray(materials) ? materials : []) state.lines.push(material)
       })
     },
 
@@ -96,10 +97,6 @@ export default defineScreen((ctx) => {
       entryPicker.select(entriesOf(field).findIndex((e) => e.id === state.record[idField[field]]))
       entryPicker.show()
     },
-    setQuantity(position: number, text: string) {
-      const line = state.lines[position]
-      if (line) line.qty = text
-    },
     removeLine(position: number) {
       state.lines.splice(position, 1)
     },
@@ -108,12 +105,12 @@ export default defineScreen((ctx) => {
     /** "提交": saved with its lines, which stay on the screen either way. */
     async submit(): Promise<void> {
       if (saving.busy || state.lines.length === 0) return
-      const problem = linesProblem(state.lines)
+      const problem = stockLinesProblem(state.lines)
       if (problem) {
         ctx.feedback.toast(problem)
         return
       }
-      const body: RequisitionRecord = { ...state.record, materialItems: itemsOf(state.lines) }
+      const body: RequisitionRecord = { ...state.record, materialItems: stockItemsOf(state.lines) }
       const sent = await saving.run(() => ctx.services.MaterialRequisition.Create(body))
       if (sent) ctx.feedback.toast('保存成功！')
     },

@@ -1,5 +1,6 @@
-// What the two requisition screens share: the type options, the material lines with the quantity
-// typed for each, and the check of those quantities before anything is sent.
+// What the two requisition screens share: the type options, the material lines (with a typed quantity
+// in the picking-list application, by their whole stock in the material requisition), and the check
+// of those quantities before anything is sent.
 import type { RequisitionItem, StoreMaterial } from '../services/materialRecords'
 import { RequisitionType, RequisitionTypeLabels } from '../services/vocabulary'
 
@@ -42,14 +43,14 @@ export function lineOf(material: StoreMaterial): MaterialLine {
 }
 
 /**
- * Why a typed quantity cannot be sent, or undefined when it is a positive number. An empty box and 0
- * ask for a quantity; a negative or unreadable one says what a quantity must be.
+ * Why a typed quantity cannot be sent, or undefined when it is a positive number. An empty box, 0 and
+ * what does not read as a number ask for a quantity; a negative one says what a quantity must be.
  */
 export function quantityProblem(text: string | number | null | undefined): string | undefined {
   const typed = String(text ?? '').trim()
   if (typed === '') return QTY_MISSING
   const n = Number(typed)
-  if (n === 0) return QTY_MISSING
+  if (Number.isNaN(n) || n === 0) return QTY_MISSING
   if (!Number.isFinite(n) || n < 0) return QTY_NOT_POSITIVE
   return undefined
 }
@@ -67,4 +68,22 @@ export function linesProblem(lines: readonly MaterialLine[]): string | undefined
 /** The lines as the service takes them, in order. */
 export function itemsOf(lines: readonly MaterialLine[]): RequisitionItem[] {
   return lines.map((line) => ({ materialID: line.materialId, qty: Number(String(line.qty).trim()) }))
+}
+
+/**
+ * Why materials asked for by their whole stock cannot be sent: a material with no stock (or none
+ * that reads as a positive number) would ask for nothing. Undefined when every line can go.
+ */
+export function stockLinesProblem(lines: readonly StoreMaterial[]): string | undefined {
+  if (lines.length === 0) return NO_LINES
+  const empty = lines.find((line) => {
+    const n = Number(line.stockQty)
+    return !(Number.isFinite(n) && n > 0)
+  })
+  return empty ? `${empty.materialName}：${QTY_NOT_POSITIVE}` : undefined
+}
+
+/** Materials asked for by their whole stock, as the service takes them, in order. */
+export function stockItemsOf(lines: readonly StoreMaterial[]): RequisitionItem[] {
+  return lines.map((line) => ({ materialID: line.materialId, qty: Number(line.stockQty) }))
 }

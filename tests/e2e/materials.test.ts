@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
+import { storeMaterialNamed } from '../../server/seed/materials'
 import { expectNoSeriousViolations } from './support/axe'
 import { activeScreen, animationsDone, dialogWith, settle, startSignedIn, until, waitForHash } from './support/phone'
 import { servicesOf } from './support/services'
@@ -141,7 +142,6 @@ describe('materials', () => {
       await pickEntry(page, '模型')
       await pickField(form, '领料人').tap()
       await pickEntry(page, '赵敏')
-      await form.getByRole('textbox', { name: `${MATERIALS[1]} 数量` }).fill('2')
       await expectNoSeriousViolations(page, 'the material requisition', onlyActive('pages/MaterialRequisition'))
       await page.screenshot({ path: `${SHOTS}/materials-requisition.png` })
       await form.getByRole('button', { name: '提交', exact: true }).tap()
@@ -155,8 +155,10 @@ describe('materials', () => {
       const cards = query.locator('article')
       await until(() => cards.count(), 20, 'the first page of the query list')
       const [newest, next] = [await cards.nth(0).innerText(), await cards.nth(1).innerText()]
-      assert.match(newest, new RegExp(`${MATERIALS[0]}[\\s\\S]*模型[\\s\\S]*赵敏[\\s\\S]*数量：1`))
-      assert.match(next, new RegExp(`${MATERIALS[1]}[\\s\\S]*数量：2`))
+      // Each material is asked for by its whole stock.
+      const [stock0, stock1] = MATERIALS.map((name) => storeMaterialNamed(name).stock)
+      assert.match(newest, new RegExp(`${MATERIALS[0]}[\\s\\S]*模型[\\s\\S]*赵敏[\\s\\S]*数量：${stock0}\\b`))
+      assert.match(next, new RegExp(`${MATERIALS[1]}[\\s\\S]*数量：${stock1}\\b`))
       await expectNoSeriousViolations(page, 'the query list', onlyActive('pages/queryPickingList'))
       await page.screenshot({ path: `${SHOTS}/materials-query.png` })
       await cards.last().scrollIntoViewIfNeeded()

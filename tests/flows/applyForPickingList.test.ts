@@ -76,8 +76,9 @@ describe('applying for a picking list', () => {
     ['no line', [], '请添加材料！'],
     ['an emptied quantity', ['', '2'], '请填写数量！'],
     ['quantity 0', ['2', '0'], '请填写数量！'],
+    ['a quantity that reads as no number', ['2', 'abc'], '请填写数量！'],
     ['a negative quantity', ['-1'], '数量必须是大于0的数字！'],
-    ['a quantity that is no number', ['1e999'], '数量必须是大于0的数字！'],
+    ['an endless quantity', ['1e999'], '数量必须是大于0的数字！'],
   ])('%s is refused before anything is sent, and the lines stay', async (_, quantities, text) => {
     const app = await openApply()
     if (quantities.length > 0) await take(app, ...[zirconia.name, alloy.name].slice(0, quantities.length))

@@ -36,9 +36,10 @@ async function addLines(app: TestApp & { model: RequisitionModel }, ...names: st
 
 const zirconia = storeMaterialNamed('多层氧化锆瓷块 A2')
 const alloy = storeMaterialNamed('钴铬烤瓷合金')
+const empty = storeMaterialNamed('预成色氧化锆瓷块 B1')
 
 describe('the material requisition', () => {
-  test('process use with several lines is saved with each quantity typed; the lines stay', async () => {
+  test('process use with several lines is saved, each material asked for by its stock; the lines stay', async () => {
     const app = await open()
     const { model } = app
     expect(model.placeField).toBeUndefined()
@@ -52,7 +53,10 @@ describe('the material requisition', () => {
     model.openEntries('receiver')
     expect(model.entryPicker.labels).toEqual(['赵敏'])
     model.entryPicker.pick(0)
-    model.setQuantity(1, '2.5')
+    expect(model.state.lines.map((l) => [l.materialName, l.stockQty])).toEqual([
+      [zirconia.name, zirconia.stock],
+      [alloy.name, alloy.stock],
+    ])
     await model.submit()
 
     const [sent] = await demo.requests('MaterialRequisition.Create')
@@ -61,8 +65,8 @@ describe('the material requisition', () => {
       processID: PROCESS.coping,
       receiveID: EMPLOYEE.modeller,
       materialItems: [
-        { materialID: zirconia.id, qty: 1 },
-        { materialID: alloy.id, qty: 2.5 },
+        { materialID: zirconia.id, qty: zirconia.stock },
+        { materialID: alloy.id, qty: alloy.stock },
       ],
     })
     expect(app.t.feedback.toasts()).toEqual(['保存成功！'])
@@ -94,16 +98,13 @@ describe('the material requisition', () => {
     expect(app.model.state.lines).toHaveLength(1)
   })
 
-  test.each([
-    ['0', '请填写数量！'],
-    ['-3', '数量必须是大于0的数字！'],
-  ])('quantity %j is refused before anything is sent', async (qty, text) => {
+  test('a material out of stock would ask for nothing: refused before anything is sent, every line kept', async () => {
     const app = await open()
-    await addLines(app, alloy.name)
+    await addLines(app, alloy.name, empty.name)
     await app.core.nav.navigateBack()
-    app.model.setQuantity(0, qty)
     await app.model.submit()
-    expect(app.t.feedback.toasts()).toEqual([text])
+    expect(app.t.feedback.toasts()).toEqual([`${empty.name}：数量必须是大于0的数字！`])
+    expect(app.model.state.lines).toHaveLength(2)
     expect(await demo.requests('MaterialRequisition.Create')).toEqual([])
   })
 
