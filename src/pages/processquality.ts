@@ -62,7 +62,7 @@ export default defineScreen((ctx) => {
     },
   })
 
-  const standardsLookup = latestLookup(ctx, { name: 'process standards' })
+  const standardsLookup = latestLookup(ctx, { name: 'process standards', loadingText: '加载中' })
 
   return {
     ...batch,

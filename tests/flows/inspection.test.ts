@@ -276,6 +276,8 @@ describe('process quality inspection', () => {
     await confirm(model, '2612230003')
     await confirm(model, '2612230002')
     await model.standards(0)
+    // The wait for the standards shows, and ends with the answer.
+    expect(app.t.feedback.events.map((e) => (e.kind === 'loading' ? `loading:${e.title}` : e.kind))).toEqual(['loading:加载中', 'hideLoading'])
     expect((await demo.requests('EnterQuality.QueryWorkshopQuality')).map((r) => r.body)).toEqual([{ orderID: id('2612230003'), processID: PROCESS.model }])
     expect(model.state.standards.entries.map((e) => e.productName)).toEqual(['种植基台', '全瓷冠'])
     expect(model.state.standardsOpen).toBe(true)
