@@ -112,6 +112,16 @@ describe('internal rework', () => {
     suite.journey('rework-sent', async ({ page }) => {
       await openRework(page)
       await animationsDone(page)
+      // A whole quadrant, eight teeth, fits the narrow cell of a table row (probed, then put back).
+      const quadrant = screen(page).getByLabel('全瓷冠牙位').getByLabel('右上牙位')
+      const overflow = await quadrant.evaluate((input: HTMLInputElement) => {
+        const before = input.value
+        input.value = '87654321'
+        const over = input.scrollWidth - input.clientWidth
+        input.value = before
+        return over
+      })
+      assert.ok(overflow <= 0, `an eight-tooth quadrant overflows its cell by ${overflow} px`)
       await expectNoSeriousViolations(page, 'the rework screen', { include: ['section.screen--active'] })
       await fillRework(page, true)
       // The table shows the narrowed crown.
