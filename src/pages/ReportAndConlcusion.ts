@@ -93,7 +93,6 @@ export default defineScreen((ctx) => {
     save(): boolean {
       if (!state.template) return false
       ctx.bus.emit('setFinalInspectionOrderItem', { data: state.template, orderID: state.orderID, listIndex: state.listIndex })
-      ctx.feedback.toast('保存成功')
       return true
     },
   }

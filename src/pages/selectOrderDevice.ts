@@ -108,18 +108,19 @@ export default defineScreen((ctx) => {
     onPullDownRefresh: () => requery(),
     onReachBottom: () => list.next(),
 
-    /** The trash icon of "设备分类": the filter goes, and the list with it. */
+    /**
+     * The trash icon of "设备分类": the filter is emptied without asking; the list and its ticks stay
+     * until the next query, which sends the category as empty text.
+     */
     clearCategory() {
       state.filters.deviceCategoryID = ''
       state.categoryName = ''
-      void requery()
     },
 
-    /** The trash icon of "工序". */
+    /** The trash icon of "工序", the same for the process. */
     clearProcess() {
       state.filters.processID = ''
       state.processName = ''
-      void requery()
     },
 
     /** "设备名称": each change of the text asks again; only the latest answer is shown. */
@@ -147,7 +148,6 @@ export default defineScreen((ctx) => {
         return false
       }
       ctx.bus.emit('selectOrderDevice', { arr, productID: state.productId })
-      ctx.feedback.toast('添加成功')
       return true
     },
   }

@@ -85,7 +85,6 @@ describe('final inspection', () => {
       await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
       await detail.waitFor({ state: 'hidden' })
       await editor.getByRole('button', { name: '保存', exact: true }).tap()
-      assert.equal(await dialogWith(page, '保存成功'), '保存成功')
       await page.getByRole('button', { name: '返回' }).tap()
       await waitForHash(page, `#/${ROUTE}`)
 
@@ -106,7 +105,6 @@ describe('final inspection', () => {
       const viewport = page.viewportSize()
       assert.ok(at && viewport && at.y >= 0 && at.y + at.height <= viewport.height, `"确定" is on the screen (${JSON.stringify(at)})`)
       await confirmButton.tap()
-      await dialogWith(page, '添加成功')
       await expectNoSeriousViolations(page, 'the device selection', { include: ['section.screen--active'] })
       await page.getByRole('button', { name: '返回' }).tap()
       await waitForHash(page, `#/${ROUTE}`)

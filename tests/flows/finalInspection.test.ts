@@ -168,6 +168,7 @@ describe('reports and records', () => {
     editor.setDetailText('表面光滑')
     expect(editor.save()).toBe(true)
     expect(app.paths()).toEqual(['pages/home', 'pages/finalInspection', 'pages/ReportAndConlcusion'])
+    expect(app.t.feedback.toasts()).toEqual([])
     const template = app.model.state.orders[0]?.list?.[0]?.factoryInspectionReport?.orderSpecificationTemplet
     expect(template?.chiefExaminer).toBe(editor.state.employees[0]?.id)
     expect(template?.orderSpecificationTempletDetail[0]?.qualityResults).toBe('表面光滑')
@@ -205,9 +206,26 @@ describe('devices', () => {
     expect(bodies.slice(-2).map((b) => b.index)).toEqual([1, 1])
     expect(bodies.at(-1)).toMatchObject({ processID: select.state.filters.processID, deviceCategoryID: select.state.categories[0]?.id })
     expect(select.list.rows.every((d) => d.equipmentClassName === '测量设备')).toBe(true)
+  })
+
+  test('a trash icon empties its filter without asking; the next query sends it as empty text', async () => {
+    const app = await open()
+    await add(app.model, CROWN)
+    const select = await openSelection(app)
+    select.categories.pick(select.state.categories.findIndex((c) => c.name === '比色设备'))
+    await app.until(() => !select.list.loading && select.list.index === 1, 'the devices of the category')
+    const filtered = select.list.rows.map((d) => d.id)
+    select.toggle(filtered[0]!)
+    const asked = (await demo.requests('Device.Query')).length
+    select.clearCategory()
     select.clearProcess()
-    await app.until(() => !select.list.loading, 'the list without the process')
-    expect((await demo.requests('Device.Query')).at(-1)?.body).toMatchObject({ index: 1, processID: '' })
+    expect([select.state.categoryName, select.state.processName]).toEqual(['', ''])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await demo.requests('Device.Query')).toHaveLength(asked)
+    expect([select.list.rows.map((d) => d.id), select.state.ticked]).toEqual([filtered, [filtered[0]]])
+    select.setName('仪')
+    await app.until(() => !select.list.loading && select.list.index === 1, 'the named devices')
+    expect((await demo.requests('Device.Query')).at(-1)?.body).toEqual({ index: 1, size: 20, deviceType: 'Inspect', deviceCategoryID: '', processID: '', name: '仪' })
   })
 
   test('only the latest name filter is shown', async () => {
@@ -239,6 +257,8 @@ describe('devices', () => {
     select.products.pick(1)
     select.toggle(b!.id)
     expect(select.confirm()).toBe(true)
+    // The devices show in the order's popup; "确定" itself says nothing.
+    expect(app.t.feedback.toasts()).toEqual(['请选择产品', '请选择设备'])
     const row = app.model.state.orders[0]!
     expect(row.inOrderDevices?.map((d) => [d.productName, d.deviceName, d.deviceNumber])).toEqual([
       ['种植基台', a!.name, a!.registrationNo],
