@@ -439,6 +439,10 @@ export default defineScreen((ctx) => {
     dutyPicker,
     specPicker,
     duties: DUTIES,
+    /** The rework reasons of the chosen type are on their way. */
+    get reasonsLoading(): boolean {
+      return reasonLookup.busy
+    },
 
     async onReady() {
       ctx.feedback.showLoading('正在获取数据...')

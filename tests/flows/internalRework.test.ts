@@ -159,7 +159,10 @@ describe('rework type and reasons', () => {
     await demo.fault({ op: 'ReworkReason.QueryReworkReason', delayMs: 300, times: 1 })
     pick(m.typePicker, '返修')
     pick(m.typePicker, '返工')
+    // The picker says the reasons are on their way rather than that there are none.
+    expect([m.reasonsLoading, m.state.reasons]).toEqual([true, []])
     await app.until(() => m.state.reasons.length > 0, 'the reasons')
+    expect(m.reasonsLoading).toBe(false)
     await new Promise((r) => setTimeout(r, 400))
     expect([m.state.form.type, reasonNames(m)]).toEqual(['InternalRework', ['颜色不符', '咬合过高', '边缘不密合']])
   })
