@@ -167,6 +167,35 @@ describe('materials', () => {
       await animationsDone(page)
     }))
 
+  test('the material chooser narrowed to a class and cleared again, then paged at the end of the list', () =>
+    suite.journey('materials-chooser', async ({ page }) => {
+      const technician = await suite.demo.signIn('modeller')
+      await startSignedIn(page, technician)
+      await waitForHash(page, '#/pages/home')
+      await page.getByRole('button', { name: '领料申请', exact: true }).tap()
+      await waitForHash(page, `#/${APPLY}`)
+      await activeScreen(page, APPLY).getByRole('button', { name: '添加规格' }).tap()
+      await waitForHash(page, `#/${PICK}`)
+      const pick = activeScreen(page, PICK)
+      const rows = pick.locator('tr[role="checkbox"]')
+      await until(() => rows.count(), 20, 'the first page of materials')
+      await pickField(pick, '分类').tap()
+      await animationsDone(page)
+      await page.screenshot({ path: `${SHOTS}/materials-chooser-classes.png` })
+      await pickEntry(page, '金属合金')
+      await until(async () => new Set(await rows.locator('td:nth-child(2)').allInnerTexts()).size === 1 && (await rows.count()) < 20, true, 'the alloys only')
+      assert.deepEqual([...new Set(await rows.locator('td:nth-child(2)').allInnerTexts())], ['金属合金'])
+      await animationsDone(page)
+      await page.screenshot({ path: `${SHOTS}/materials-chooser-class.png` })
+      await pick.getByRole('button', { name: '清除分类' }).tap()
+      await until(() => rows.count(), 20, 'the whole store again')
+      await rows.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(async () => (await rows.count()) > 20, true, 'the second page at the end of the list')
+      await animationsDone(page)
+      await page.screenshot({ path: `${SHOTS}/materials-chooser-paged.png` })
+    }))
+
   test('a refused later page is asked for once, not again and again while the end of the list is in view', () =>
     suite.journey('materials-page-refused', async ({ page }) => {
       const technician = await suite.demo.signIn('modeller')
