@@ -101,9 +101,9 @@ export default defineScreen((ctx) => {
     )
   }
 
-  /** Bar codes and QR codes; a cancelled or failed scan does nothing. */
+  /** Bar codes and QR codes, the code looked up as read; a cancelled or failed scan does nothing. */
   const scan = async (): Promise<void> => {
-    const code = await scanCode(ctx, { barcodesOnly: false, failText: null })
+    const code = await scanCode(ctx, { barcodesOnly: false, failText: null, asRead: true })
     if (code !== undefined && !closed) await lookUp(code)
   }
 

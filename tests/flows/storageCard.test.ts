@@ -75,6 +75,14 @@ describe('the storage card', () => {
     expect(app.model.lines.value[2]?.value).toBe('氧化锆瓷块')
   })
 
+  test('a code read with spaces around it is looked up as read, the spaces escaped in its segment', async () => {
+    const app = await open()
+    app.t.scans.push(success(' WP-0001 '))
+    await autoScan(app)
+    const [sent] = await demo.requests('Material.QueryReceiptInOut')
+    expect(sent?.path).toBe('/lab/Material/QueryReceiptInOut/%20WP-0001%20')
+  })
+
   test('"重新扫描" replaces the whole card, records included', async () => {
     const app = await open()
     app.t.scans.push(success('WP-0001'))

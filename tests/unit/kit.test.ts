@@ -92,6 +92,16 @@ describe('scanCode', () => {
     expect(t.scanRequests[0]).toEqual({ barcodesOnly: false })
     expect(t.feedback.toasts()).toEqual(['未识别'])
   })
+
+  it.each([
+    ['a code with spaces around it, as read', ' A 001\n', ' A 001\n'],
+    ['a blank read, as nothing', ' \n', undefined],
+  ])('as read: %s', async (_, text, read) => {
+    const { t, ctx } = kitContext()
+    t.scans.push({ status: 'success', text, format: 'qr_code' } as never)
+    expect(await scanCode(ctx, { asRead: true, failText: null })).toBe(read)
+    expect(t.feedback.toasts()).toEqual([])
+  })
 })
 
 describe('latestLookup', () => {

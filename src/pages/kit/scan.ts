@@ -19,17 +19,22 @@ export interface ScanOptions {
   barcodesOnly?: boolean
   /** The toast when nothing was read (cancelled, failed, blank); null shows none. */
   failText?: string | null
+  /**
+   * Hand the code on exactly as read, surrounding spaces included (a blank read still counts as
+   * nothing read); trimmed unless set.
+   */
+  asRead?: boolean
 }
 
 /**
- * Opens the scanner and resolves the code read, trimmed; undefined when nothing was read, after the
+ * Opens the scanner and resolves the code read, trimmed unless `asRead`; undefined when nothing was read, after the
  * fail text was shown (a cancel too: the user asked for a code and got none).
  */
 export async function scanCode(ctx: ScanContext, options: ScanOptions = {}): Promise<string | undefined> {
   let text = ''
   try {
     const outcome = await ctx.platform.scanner.scan({ barcodesOnly: options.barcodesOnly ?? true })
-    if (outcome.status === 'success') text = outcome.text.trim()
+    if (outcome.status === 'success') text = outcome.text.trim() === '' ? '' : options.asRead ? outcome.text : outcome.text.trim()
     else if (outcome.status === 'fail') ctx.log?.('scan failed', outcome.message)
   } catch (error) {
     ctx.log?.('scan failed', error)
