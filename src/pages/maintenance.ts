@@ -140,8 +140,10 @@ export default defineScreen((ctx) => {
     /** "保存": the record of the current tab; on success both records start afresh, the tab stays. */
     async save(): Promise<void> {
       if (saving.busy) return
+      ctx.feedback.showLoading('处理中...', { mask: true })
       const refusal = validationText(state.tab, state.upkeep, state.repair)
       if (refusal !== undefined) {
+        // The toast takes the loading indicator's place.
         ctx.feedback.toast(refusal)
         return
       }

@@ -131,13 +131,17 @@ describe('saving', () => {
     [REPAIR, {}, { faultDescribe: 'a', maintainMeasure: 'b' }, '维修结果不能为空'],
     // Texts typed on the other tab are not checked for the current one.
     [REPAIR, { equipmentUpKeepItem: 'x' }, {}, '故障描述不能为空'],
-  ])('tab %i: the first rule broken is shown and nothing is sent', async (tab, upkeep, repair, text) => {
+  ])('tab %i: the first rule broken is shown in the loading indicator\'s place and nothing is sent', async (tab, upkeep, repair, text) => {
     const app = await open()
     app.model.selectTab(tab)
     Object.assign(app.model.state.upkeep, upkeep)
     Object.assign(app.model.state.repair, repair)
     await app.model.save()
-    expect(app.t.feedback.toasts()).toEqual([text])
+    expect(app.t.feedback.events).toEqual([
+      { kind: 'loading', title: '处理中...', mask: true },
+      { kind: 'toast', options: expect.objectContaining({ title: text }) },
+    ])
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: text })
     expect([...(await demo.requests('EquipmentUpkeep.Create')), ...(await demo.requests('Maintain.Create'))]).toEqual([])
   })
 
