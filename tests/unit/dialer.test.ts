@@ -9,6 +9,9 @@ describe('the tel: address of a number', () => {
     ['0571-85678901,123#', 'tel:057185678901,123%23'],
     ['javascript:alert(1)', 'tel:1'],
     ['1+2+3', 'tel:123'],
+    // An extension is dialled after a pause, not run into the number.
+    ['0571-85678901转8012', 'tel:057185678901,8012'],
+    ['0571-85678901 分机 8012', 'tel:057185678901,8012'],
   ])('%j dials %j', (number, address) => {
     expect(telAddress(number)).toBe(address)
   })
