@@ -313,6 +313,16 @@ describe('the edit panel', () => {
     expect(m.state.order?.products[0]).toMatchObject({ repairToothA: '731', price1: 880, amount1: 4400 })
   })
 
+  test('with the order number box emptied, "颜色" asks for the number and opens nothing', async () => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, O201)
+    await m.openPanel(0)
+    m.setCode('')
+    await m.chooseColor()
+    await app.core.nav.settled()
+    expect([app.t.feedback.toasts(), app.paths()]).toEqual([['请输入订单号'], ['pages/internalRework']])
+  })
+
   test('the colour selector sets the colour of the product in the panel', async () => {
     const { app, m } = await openRework()
     await lookUp(app, m, O201)
