@@ -72,6 +72,24 @@ describe('applying for a picking list', () => {
     expect([model.state.lines, model.state.typeLabel, model.state.processName, model.state.record.remark]).toEqual([[], '工序领用', '模型', '模型工序周用量'])
   })
 
+  test('office use after a process was chosen sends the department and the picker, no process', async () => {
+    const app = await openApply()
+    const { model } = app
+    await take(app, alloy.name)
+    model.typePicker.pick(1)
+    model.processPicker.pick(0)
+    model.typePicker.pick(0)
+    await model.submit()
+    const [sent] = await demo.requests('MaterialRequisition.Create')
+    expect(sent?.body).toEqual({
+      requisitionType: 'Organization',
+      organizationID: ORGANIZATION.production,
+      receiveID: EMPLOYEE.modeller,
+      materialItems: [{ materialID: alloy.id, qty: 1 }],
+    })
+    expect(app.t.feedback.toasts()).toEqual(['领料成功！'])
+  })
+
   test.each([
     ['no line', [], '请添加材料！'],
     ['an emptied quantity', ['', '2'], '请填写数量！'],
