@@ -162,6 +162,7 @@ describe('reports and records', () => {
     await add(app.model, CROWN)
     const editor = await openEditor(app, 0, 1)
     expect(app.core.nav.top?.title).toBe('编辑记录')
+    expect((await demo.requests('Employee.QueryForSelector')).map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/lab/Employee/Selector', {}]])
     expect(editor.isRecord).toBe(true)
     editor.pickers.chiefExaminer.pick(0)
     editor.openDetail(0)
@@ -189,6 +190,10 @@ describe('devices', () => {
     expect(select.state.processes.map((p) => p.name)).toEqual(['模型', '车瓷', '上瓷', '质检'])
     const [body] = (await demo.requests('Device.Query')).map((r) => r.body)
     expect(body).toEqual({ index: 1, size: 20, deviceType: 'Inspect' })
+    const [categories] = await demo.requests('DeviceCategory.Query')
+    expect([categories?.method, categories?.path, categories?.query, categories?.body ?? undefined]).toEqual(['POST', '/compliance/DeviceCategory', { type: 'Inspect' }, undefined])
+    const [tree] = await demo.requests('Process.Tree')
+    expect([tree?.method, tree?.path, tree?.query]).toEqual(['GET', '/lab/Process', {}])
   })
 
   test('a changed filter asks again from page 1, whichever page was reached', async () => {
