@@ -3,7 +3,7 @@ import type { RequisitionRecord, StoreMaterial } from '../services/materialRecor
 import type { EmployeeRecord } from '../services/records'
 import { RequisitionType, RequisitionTypeDepartmentLabels } from '../services/vocabulary'
 import { StoreKeys } from '../shell/store'
-import { createPicker, createSubmitter } from './kit'
+import { createPicker, createSubmitter, oneAtATime } from './kit'
 import { stockItemsOf, stockLinesProblem, typeOptions, type TypeOption } from './requisition'
 import { defineScreen } from './screen'
 
@@ -100,7 +100,8 @@ export default defineScreen((ctx) => {
     removeLine(position: number) {
       state.lines.splice(position, 1)
     },
-    addDetail: () => ctx.nav.navigateTo(ADD_DETAIL),
+    /** "增加明细": a second tap while the detail screen opens opens no second one. */
+    addDetail: oneAtATime(() => ctx.nav.navigateTo(ADD_DETAIL)),
 
     /** "提交": saved with its lines, which stay on the screen either way. */
     async submit(): Promise<void> {

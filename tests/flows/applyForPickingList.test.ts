@@ -120,6 +120,12 @@ describe('applying for a picking list', () => {
     expect([app.model.state.lines.length, app.model.state.record.remark]).toEqual([1, '备注'])
   })
 
+  test('a second tap on "添加规格" while the picking screen opens opens no second one', async () => {
+    const app = await openApply()
+    await Promise.all([app.model.addMaterials(), app.model.addMaterials()])
+    expect(app.paths().filter((p) => p === PICK)).toHaveLength(1)
+  })
+
   test('a second tap while the submit runs sends nothing', async () => {
     const app = await openApply()
     await take(app, alloy.name)

@@ -117,6 +117,12 @@ describe('the material requisition', () => {
     expect([app.t.feedback.toasts(), await demo.requests('MaterialRequisition.Create')]).toEqual([[], []])
   })
 
+  test('a second tap on "增加明细" while the detail screen opens opens no second one', async () => {
+    const app = await open()
+    await Promise.all([app.model.addDetail(), app.model.addDetail()])
+    expect(app.paths().filter((p) => p === 'pages/AddMaterial')).toHaveLength(1)
+  })
+
   test('a second tap while saving sends nothing', async () => {
     const app = await open()
     await addLines(app, alloy.name)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backLater, createPagedList, createPicker, createSubmitter, latestLookup, pageOf, scanCode } from '../../src/pages/kit'
+import { backLater, createPagedList, createPicker, createSubmitter, latestLookup, oneAtATime, pageOf, scanCode } from '../../src/pages/kit'
 import { createNavigator } from '../../src/shell/navigator'
 import { createTestPlatform } from '../../src/platform/testing'
 import { createFeedback } from '../../src/shell/feedback'
@@ -324,5 +324,26 @@ describe('backLater', () => {
     expect(await leaving).toBe(false)
     expect(paths()).toEqual(['pages/home', 'pages/orderScan/orderScan'])
     expect(nav.top).toBe(beneath)
+  })
+})
+
+describe('oneAtATime', () => {
+  it('a call while one runs joins it; after it settles, refused or not, the next call runs again', async () => {
+    const runs: Array<ReturnType<typeof deferred<string>>> = []
+    const open = oneAtATime(() => {
+      const d = deferred<string>()
+      runs.push(d)
+      return d.promise
+    })
+    const first = open()
+    const second = open()
+    expect(runs).toHaveLength(1)
+    runs[0]!.reject(new Error('refused'))
+    await expect(first).rejects.toThrow('refused')
+    await expect(second).rejects.toThrow('refused')
+    const third = open()
+    expect(runs).toHaveLength(2)
+    runs[1]!.resolve('open')
+    expect(await third).toBe('open')
   })
 })

@@ -3,7 +3,7 @@ import type { RequisitionRecord } from '../../services/materialRecords'
 import type { EmployeeRecord, ProcessRecord } from '../../services/records'
 import { RequisitionType } from '../../services/vocabulary'
 import { StoreKeys } from '../../shell/store'
-import { createPicker, createSubmitter } from '../kit'
+import { createPicker, createSubmitter, oneAtATime } from '../kit'
 import { itemsOf, lineOf, linesProblem, typeOptions, type MaterialLine, type TypeOption } from '../requisition'
 import { defineScreen } from '../screen'
 
@@ -101,7 +101,8 @@ export default defineScreen((ctx) => {
       ensureEmployee()
       processPicker.show()
     },
-    addMaterials: () => ctx.nav.navigateTo(ADD_MATERIAL),
+    /** "添加规格": a second tap while the picking screen opens opens no second one. */
+    addMaterials: oneAtATime(() => ctx.nav.navigateTo(ADD_MATERIAL)),
 
     /** "提交": the lines are checked first; a refusal keeps the whole form. */
     async submit(): Promise<void> {
