@@ -5,6 +5,7 @@ import { loadConfig } from './config'
 import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
 import { narrowContentPolicy } from './policy'
+import { pickerRoles } from './pickerRoles'
 import { bundleModel, loadModel } from './models'
 import { bundleView, viewLoader } from './views'
 import { parseUrl } from '../shell/routes'
@@ -53,7 +54,7 @@ async function boot(): Promise<void> {
   narrowContentPolicy(config)
   const platform = createBrowserPlatform()
   const core = createCore({ platform, config, loadModel })
-  createApp(App, { core }).provide(platformKey, platform).mount('#app')
+  createApp(App, { core }).directive('picker-roles', pickerRoles).provide(platformKey, platform).mount('#app')
   installHistory(core.nav)
   core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
   offerUpdates({

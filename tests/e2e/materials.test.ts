@@ -29,7 +29,7 @@ interface Row {
 /** Picks an entry of the picker popup now open and confirms it. */
 async function pickEntry(page: Page, label: string): Promise<void> {
   const picker = page.locator('.van-picker').locator('visible=true')
-  await picker.getByRole('button', { name: label, exact: true }).tap()
+  await picker.getByRole('option', { name: label, exact: true }).tap()
   await picker.getByRole('button', { name: '确认', exact: true }).tap()
   await picker.waitFor({ state: 'hidden' })
 }

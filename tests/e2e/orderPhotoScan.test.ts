@@ -58,7 +58,7 @@ describe('order photos', () => {
       assert.equal((await typeButton.innerText()).trim(), '全部')
       await typeButton.tap()
       const picker = page.locator('.van-picker')
-      await picker.getByRole('button', { name: TYPE.label, exact: true }).tap()
+      await picker.getByRole('option', { name: TYPE.label, exact: true }).tap()
       await picker.getByRole('button', { name: '确认', exact: true }).tap()
       await picker.waitFor({ state: 'hidden' })
       await until(async () => (await shownFiles()).map(file), ofType.map((p) => p.photoName), `only the photos of "${TYPE.label}"`)

@@ -97,7 +97,7 @@ async function openOrderScan(page: Page, session: Session): Promise<void> {
 async function pickType(page: Page, label: '出件' | '收件'): Promise<void> {
   await orderScanScreen(page).locator('.order-scan__type').tap()
   const picker = page.locator('.van-picker').locator('visible=true')
-  await picker.getByRole('button', { name: label, exact: true }).tap()
+  await picker.getByRole('option', { name: label, exact: true }).tap()
   await picker.getByRole('button', { name: '确认', exact: true }).tap()
   await picker.waitFor({ state: 'hidden' })
   await orderScanScreen(page).locator('.order-scan__type').getByText(label, { exact: true }).waitFor()

@@ -40,7 +40,7 @@ const fieldValue = (page: Page, label: string): Promise<string> =>
 async function pickIn(page: Page, open: Locator, label: string): Promise<void> {
   await open.tap()
   const picker = visiblePicker(page)
-  await picker.getByRole('button', { name: label, exact: true }).tap()
+  await picker.getByRole('option', { name: label, exact: true }).tap()
   await picker.getByRole('button', { name: '确认', exact: true }).tap()
   await picker.waitFor({ state: 'hidden' })
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { actionSheetBindings, createVantFeedback } from '../../src/platform/browser/feedback'
+import { actionSheetBindings, createVantFeedback, settleActionSheet } from '../../src/platform/browser/feedback'
 
 // Style sheets are the build's business.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -56,6 +56,17 @@ describe('the shell action sheet', () => {
     buttons().find((b) => b.textContent?.includes('取消'))?.click()
     await expect(picked).resolves.toBeUndefined()
     expect(actionSheetBindings().show).toBe(false)
+  })
+
+  it('names the sheet and the dimmed page that closes it, for assistive technology', async () => {
+    app = mountSheet()
+    void createVantFeedback().actionSheet(['拨打'])
+    await settle()
+    const sheet = document.querySelector('.van-action-sheet')
+    expect([sheet?.getAttribute('role'), sheet?.getAttribute('aria-label')]).toEqual(['dialog', '请选择'])
+    const overlay = document.querySelector('.van-overlay')
+    expect([overlay?.getAttribute('role'), overlay?.getAttribute('aria-label')]).toEqual(['button', '关闭'])
+    settleActionSheet(undefined)
   })
 
   it('a second sheet settles the first as dismissed', async () => {

@@ -29,6 +29,9 @@ export function actionSheetBindings() {
     actions: actionSheetState.items.map((name) => ({ name })),
     cancelText: '取消',
     closeOnClickAction: false,
+    // The sheet is a dialog, and the dimmed page behind it closes it on a tap: both need a name.
+    'aria-label': '请选择',
+    overlayProps: { 'aria-label': '关闭' } as object,
     'onUpdate:show': (shown: boolean) => {
       if (!shown) settleActionSheet(undefined)
     },
