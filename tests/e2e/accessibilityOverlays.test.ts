@@ -73,7 +73,7 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await closePicker(page, popup)
     }))
 
-  test('the date pickers: my output’s start date and the final inspection’s date', () =>
+  test('the date pickers: my output’s start date, the final inspection’s date, the disinfection’s start', () =>
     suite.journey('overlay-date-pickers-end', async ({ page }) => {
       await startAtWorkbench(page)
       await page.getByRole('button', { name: '我的产量', exact: true }).tap()
@@ -89,6 +89,18 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       const date = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).locator('visible=true')
       await auditOverlay(page, date, 'date-picker-final-inspection')
       await closePicker(page, date)
+
+      // The disinfection's date picker opens over its own popup.
+      await page.goto('/#/pages/disinfect')
+      const disinfection = activeScreen(page, 'pages/disinfect')
+      await disinfection.getByText('暂无内容').waitFor()
+      await disinfection.getByRole('button', { name: '搜索' }).tap()
+      await disinfection.getByRole('button', { name: '消毒处理' }).tap()
+      await page.getByText('已放入10个订单').waitFor()
+      await page.getByRole('button', { name: /^开始时间/ }).locator('visible=true').first().tap()
+      const disinfect = popupNamed(page, '选择日期')
+      await auditOverlay(page, disinfect, 'date-picker-disinfect')
+      await closePicker(page, disinfect)
     }))
 
   test('the action sheet of the final inspection’s "详情"', () =>
@@ -183,9 +195,17 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await products.getByRole('button', { name: '确认', exact: true }).tap()
       await products.waitFor({ state: 'hidden' })
 
+      // Each row is one check box, named by its material and batch, with no control inside it.
       const row = binding.getByRole('checkbox').first()
+      const batch = (await row.locator('.binding-row__code').innerText()).trim()
+      assert.equal(await binding.getByRole('checkbox', { name: batch }).count(), 1, `the row of batch ${batch} is named by it`)
+      assert.equal(await binding.locator('[role=checkbox] :is(input, button, [role=checkbox], [tabindex])').count(), 0, 'nothing tappable inside a row')
       await row.tap()
       await until(() => row.getAttribute('aria-checked'), 'true', 'a tap on the row ticks it')
+      await row.press('Enter')
+      await until(() => row.getAttribute('aria-checked'), 'false', 'Enter on the focused row unticks it')
+      await row.press(' ')
+      await until(() => row.getAttribute('aria-checked'), 'true', 'Space on the focused row ticks it')
       await animationsDone(page)
       await page.screenshot({ path: join(RESULTS_DIR, 'overlay-binding-rows.png') })
       await expectNoSeriousViolations(page, 'the binding rows', { exclude: HIDDEN_SCREENS, ignore: IGNORE })
