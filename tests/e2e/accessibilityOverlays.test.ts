@@ -120,6 +120,28 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await sheet.waitFor({ state: 'hidden' })
     }))
 
+  test('the order photos’ type picker and image preview', () =>
+    suite.journey('overlay-photos-end', async ({ page }) => {
+      await startSignedIn(page, await suite.demo.signIn('admin'), '/#/pages/orderPhoto')
+      const screen = activeScreen(page, 'pages/orderPhoto')
+      const box = screen.getByPlaceholder('请输入订单编号')
+      await box.fill('2612230001')
+      await box.press('Enter')
+      const tiles = screen.locator('.photos__tile')
+      await tiles.nth(1).waitFor()
+      await screen.locator('button.photos__type').tap()
+      const types = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).locator('visible=true')
+      await auditOverlay(page, types, 'photo-type-picker')
+      await closePicker(page, types)
+
+      await tiles.nth(1).tap()
+      const preview = page.locator('.van-image-preview').locator('visible=true')
+      const shown = preview.locator('.van-swipe-item').nth(1).locator('img')
+      await shown.waitFor()
+      await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await shown.elementHandle())
+      await auditOverlay(page, preview, 'image-preview')
+    }))
+
   test('a confirm dialog: the deletion of a picking list', () =>
     suite.journey('overlay-confirm-end', async ({ page }) => {
       await startAtWorkbench(page)
