@@ -97,13 +97,14 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await disinfection.getByRole('button', { name: '搜索' }).tap()
       await disinfection.getByRole('button', { name: '消毒处理' }).tap()
       await page.getByText('已放入10个订单').waitFor()
+      await auditOverlay(page, popupNamed(page, '消毒处理'), 'disinfection-popup')
       await page.getByRole('button', { name: /^开始时间/ }).locator('visible=true').first().tap()
       const disinfect = popupNamed(page, '选择日期')
       await auditOverlay(page, disinfect, 'date-picker-disinfect')
       await closePicker(page, disinfect)
     }))
 
-  test('the action sheet of the final inspection’s "详情"', () =>
+  test('the action sheet of the final inspection’s "详情", and its devices popup', () =>
     suite.journey('overlay-action-sheet-end', async ({ page }) => {
       await startAtWorkbench(page)
       await page.getByRole('button', { name: '终检', exact: true }).tap()
@@ -118,6 +119,9 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await auditOverlay(page, sheet, 'action-sheet')
       await sheet.getByRole('button', { name: '取消', exact: true }).tap()
       await sheet.waitFor({ state: 'hidden' })
+
+      await screen.getByRole('button', { name: '设备', exact: true }).tap()
+      await auditOverlay(page, popupNamed(page, '检验设备'), 'final-inspection-devices')
     }))
 
   test('the order photos’ type picker and image preview', () =>
@@ -155,7 +159,7 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await ask.waitFor({ state: 'hidden' })
     }))
 
-  test('the incoming inspection’s devices popup, with two devices bound', () =>
+  test('the incoming inspection’s devices popup, with two devices bound, and its standards popup', () =>
     suite.journey('overlay-devices-end', async ({ page }) => {
       const order = '2612230010'
       await startAtWorkbench(page)
@@ -187,6 +191,14 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await waitForHash(page, '#/pages/accessInspection')
       await until(() => devices.locator('tbody tr').count(), 2, 'two devices bound')
       await auditOverlay(page, devices, 'devices-bound')
+      // A tap beside the popup, on the dimmed screen above it, closes it.
+      await page.touchscreen.tap(195, 60)
+      await devices.waitFor({ state: 'hidden' })
+
+      await screen.getByRole('button', { name: `订单 ${order} 的质检标准` }).tap()
+      const standards = page.locator('.inspection-popup--standards')
+      await standards.locator('li').first().waitFor()
+      await auditOverlay(page, standards, 'standards')
     }))
 
   test('the order scan’s material binding: its product picker, then its rows', () =>
