@@ -104,7 +104,7 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await closePicker(page, disinfect)
     }))
 
-  test('the action sheet of the final inspection’s "详情", and its devices popup', () =>
+  test('the action sheet of the final inspection’s "详情", its devices popup, and a report’s pickers and detail popup', () =>
     suite.journey('overlay-action-sheet-end', async ({ page }) => {
       await startAtWorkbench(page)
       await page.getByRole('button', { name: '终检', exact: true }).tap()
@@ -121,7 +121,22 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await sheet.waitFor({ state: 'hidden' })
 
       await screen.getByRole('button', { name: '设备', exact: true }).tap()
-      await auditOverlay(page, popupNamed(page, '检验设备'), 'final-inspection-devices')
+      const devices = popupNamed(page, '检验设备')
+      await auditOverlay(page, devices, 'final-inspection-devices')
+      await page.touchscreen.tap(195, 60)
+      await devices.waitFor({ state: 'hidden' })
+
+      // A report of the sheet, on its own screen: its reviewer picker and an item's detail popup.
+      await screen.getByRole('button', { name: '详情' }).tap()
+      await sheet.getByText('出厂检验报告').first().tap()
+      await waitForHash(page, '#/pages/ReportAndConlcusion?type=0')
+      const editor = activeScreen(page, 'pages/ReportAndConlcusion')
+      await editor.getByRole('button', { name: /^审核/ }).tap()
+      const reviewers = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).locator('visible=true')
+      await auditOverlay(page, reviewers, 'report-reviewer-picker')
+      await closePicker(page, reviewers)
+      await editor.getByRole('button', { name: '详情' }).first().tap()
+      await auditOverlay(page, popupNamed(page, '检验项目详情'), 'report-detail')
     }))
 
   test('the order photos’ type picker and image preview', () =>
