@@ -161,6 +161,31 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await auditOverlay(page, preview, 'image-preview')
     }))
 
+  test('the internal rework’s edit panel and its deletion question', () =>
+    suite.journey('overlay-rework-end', async ({ page }) => {
+      await startAtWorkbench(page)
+      await page.getByRole('button', { name: '内返', exact: true }).tap()
+      await waitForHash(page, '#/pages/internalRework')
+      const screen = activeScreen(page, 'pages/internalRework')
+      const box = screen.getByPlaceholder('请输入订单编号')
+      await box.tap()
+      await box.pressSequentially('2612230201')
+      await box.press('Enter')
+      await screen.getByRole('button', { name: '编辑全瓷冠' }).waitFor()
+      await screen.getByRole('button', { name: '编辑全瓷冠' }).tap()
+      const panel = page.locator('.rework-panel').locator('visible=true')
+      await panel.locator('.rework-panel__publisher').first().waitFor()
+      await auditOverlay(page, panel, 'rework-panel')
+      await panel.getByRole('button', { name: '确认', exact: true }).tap()
+      await panel.waitFor({ state: 'hidden' })
+
+      await screen.getByRole('button', { name: '删除全瓷冠' }).tap()
+      const ask = page.getByRole('dialog').filter({ hasText: '您确定要删除此产品吗' })
+      await auditOverlay(page, ask, 'confirm-delete-product')
+      await ask.getByRole('button', { name: '取消', exact: true }).tap()
+      await ask.waitFor({ state: 'hidden' })
+    }))
+
   test('a confirm dialog: the deletion of a picking list', () =>
     suite.journey('overlay-confirm-end', async ({ page }) => {
       await startAtWorkbench(page)
