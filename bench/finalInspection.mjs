@@ -10,8 +10,7 @@
 // into .bench/final-dist. The orders are added with POST /__test/orders and started through the
 // services' own Order.Subcribe, so that the final inspection takes them; the page is timed from
 // inside with its own clock.
-import { spawnSync } from 'node:child_process'
-import { PROCESS } from '../server/seed/demo.ts'
+import { appBuild, median, ms, ordersAtModel, p90 } from './support.mjs'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium.ts'
 import { startE2eDemo } from '../tests/e2e/support/demo.ts'
 import { startSignedIn } from '../tests/e2e/support/phone.ts'
@@ -20,48 +19,14 @@ const BATCH = 200
 const RUNS = 3
 const ROUTE = 'pages/finalInspection'
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const p90 = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)] ?? NaN
-}
-const ms = (v) => `${v.toFixed(1)} ms`
 
-function appBuild() {
-  const given = process.argv[2]
-  if (given) return given
-  const dir = '.bench/final-dist'
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('the client did not build')
-  return dir
-}
 
-async function post(url, body, headers = {}) {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
 
-/** `count` new orders from `firstNumber` on, started at 模型, so the final inspection takes them. */
-async function startedOrders(demo, session, count, firstNumber) {
-  const made = await post(`${demo.url}/__test/orders`, { count, firstNumber })
-  await post(
-    `${demo.config.order_service_root}/Order/Subcribe`,
-    { processID: PROCESS.model, preFinishTime: '', orderList: made.map((o) => o.id) },
-    { Authorization: `Bearer ${session.token}`, Tenantid: session.userInfo.tenants[0] ?? '' },
-  )
-  return made.map((o) => o.orderNumber)
-}
 
 async function run(demo, index) {
   await demo.reset()
   const session = await demo.signIn('admin')
-  const numbers = await startedOrders(demo, session, BATCH, String(2800001001 + index * 1000))
+  const numbers = await ordersAtModel(demo, session, BATCH, String(2800001001 + index * 1000))
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: demo.url })
@@ -127,7 +92,7 @@ async function run(demo, index) {
   }
 }
 
-const distDir = appBuild()
+const distDir = appBuild('.bench/final-dist')
 const demo = await startE2eDemo(distDir)
 const runs = []
 try {

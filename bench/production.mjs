@@ -10,11 +10,10 @@
 // distDir is a build of the app (scripts/bench.mjs makes .bench/dist); without it the app is built
 // into .bench/production-dist. The orders are added with POST /__test/orders and received through
 // the services' own Order.Subcribe; the page is timed from inside with its own clock.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PROCESS } from '../server/seed/demo.ts'
+import { appBuild, median, ms, ordersAtModel, p90 } from './support.mjs'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium.ts'
 import { MARKER, readMarker, writeSequenceClip } from '../tests/e2e/support/clips.ts'
 import { startE2eDemo } from '../tests/e2e/support/demo.ts'
@@ -34,45 +33,11 @@ const BATCH_RUNS = 3
 const TARGET_REST_MS = 50
 const TARGET_THROUGHPUT_SHARE = 0.9
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const p90 = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)] ?? NaN
-}
-const ms = (v) => `${v.toFixed(1)} ms`
 
-function appBuild() {
-  const given = process.argv[2]
-  if (given) return given
-  const dir = '.bench/production-dist'
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('the client did not build')
-  return dir
-}
 
 // ---- the demo services -------------------------------------------------------------------------
 
-async function post(url, body, headers = {}) {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
 
-/** `count` new orders from `firstNumber` on, received at 模型 through the service, ready to dispatch. */
-async function heldOrders(demo, session, count, firstNumber) {
-  const made = await post(`${demo.url}/__test/orders`, { count, firstNumber })
-  await post(
-    `${demo.config.order_service_root}/Order/Subcribe`,
-    { processID: PROCESS.model, preFinishTime: '', orderList: made.map((o) => o.id) },
-    { Authorization: `Bearer ${session.token}`, Tenantid: session.userInfo.tenants[0] ?? '' },
-  )
-  return made.map((o) => o.orderNumber)
-}
 
 // ---- the page ----------------------------------------------------------------------------------
 
@@ -148,7 +113,7 @@ const read = (page) => page.evaluate(() => ({ ...window.__bench, sent: [...windo
 async function latency(demo, scratch) {
   await demo.reset()
   const session = await demo.signIn('admin')
-  const numbers = await heldOrders(demo, session, LATENCY_CODES, '2700000001')
+  const numbers = await ordersAtModel(demo, session, LATENCY_CODES, '2700000001')
   // An empty desk long enough for the scanner to be reading again, then the code for 0.6 s.
   const segments = numbers.flatMap((text) => [{ seconds: 1.0 }, { text, seconds: 0.6 }])
   const clip = join(scratch, 'latency.y4m')
@@ -208,7 +173,7 @@ function splitLatency(seen, segments) {
 async function throughput(demo, scratch) {
   await demo.reset()
   const session = await demo.signIn('admin')
-  const numbers = await heldOrders(demo, session, THROUGHPUT_CODES, '2700000101')
+  const numbers = await ordersAtModel(demo, session, THROUGHPUT_CODES, '2700000101')
   const clip = join(scratch, 'throughput.y4m')
   writeSequenceClip(
     clip,
@@ -240,7 +205,7 @@ async function throughput(demo, scratch) {
 async function batch(demo, run) {
   await demo.reset()
   const session = await demo.signIn('admin')
-  const numbers = await heldOrders(demo, session, BATCH, String(2700001001 + run * 1000))
+  const numbers = await ordersAtModel(demo, session, BATCH, String(2700001001 + run * 1000))
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: demo.url })
@@ -303,7 +268,7 @@ async function batch(demo, run) {
 
 // ---- the run ------------------------------------------------------------------------------------
 
-const distDir = appBuild()
+const distDir = appBuild('.bench/production-dist')
 const demo = await startE2eDemo(distDir)
 const scratch = mkdtempSync(join(tmpdir(), 'production-bench-'))
 const out = []
