@@ -199,6 +199,10 @@ export default defineScreen((ctx) => {
     label: (p) => p.name,
     at: () => state.processChoices.findIndex((p) => p.id === state.processId),
     onPick: chooseProcess,
+    // Closed without a pick: the arrow turns down again (after a pick, the answer decides).
+    onClose: () => {
+      state.arrowUp = false
+    },
   })
 
   const open = (entry: MenuEntry): void => {
@@ -256,11 +260,6 @@ export default defineScreen((ctx) => {
     openPicker() {
       processPicker.show()
       state.arrowUp = true
-    },
-    /** Closed without a pick. */
-    closePicker() {
-      processPicker.close()
-      state.arrowUp = false
     },
     openReport(row: ReportRow) {
       const list = state.reports[row.list]

@@ -41,6 +41,16 @@ describe('picker', () => {
     expect([picker.open, picker.current, picks.length]).toEqual([false, 0, 0])
   })
 
+  it('tells onClose of a close without a pick, and only of that', () => {
+    const closes: string[] = []
+    const picker = createPicker({ items: () => items, label: (i) => i.name, onClose: () => closes.push('closed') })
+    picker.show()
+    picker.pick(0)
+    picker.show()
+    picker.close()
+    expect([closes, picker.open, picker.current]).toEqual([['closed'], false, 0])
+  })
+
   it('stays closed when canOpen refuses, and reads items loaded later', () => {
     const loaded: typeof items = []
     const picker = createPicker({ items: () => loaded, label: (i) => i.name, canOpen: () => loaded.length > 0 })

@@ -38,6 +38,8 @@ export interface PickerOptions<T, R = void> {
   at?: () => number
   /** Asked before the popup opens; returning false keeps it closed (the model may say why). */
   canOpen?: () => boolean
+  /** Told when the popup closes without a pick (cancel, a tap beside it). */
+  onClose?: () => void
 }
 
 export function createPicker<T, R = void>(options: PickerOptions<T, R>): Picker<T, R> {
@@ -63,6 +65,7 @@ export function createPicker<T, R = void>(options: PickerOptions<T, R>): Picker<
     },
     close() {
       state.open = false
+      options.onClose?.()
     },
     pick(index: number) {
       state.open = false
