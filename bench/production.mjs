@@ -243,6 +243,8 @@ async function batch(demo, run) {
       const button = screen.querySelector('.order-scan__footer button')
       if (!button.textContent.includes(`共${count}个订单`)) throw new Error(`the footer reads ${button.textContent}`)
       const toastSays = (text) => [...document.querySelectorAll('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent.includes(text))
+      // 200 order look-ups fill the page's resource timing buffer: empty it so the submit's own entry is kept.
+      performance.clearResourceTimings()
       const started = performance.now()
       const emptied = new Promise((resolve) => {
         const observer = new MutationObserver(() => {
