@@ -466,6 +466,8 @@ describe('submission', () => {
     await selectRows(app, m, 0, [['模型']])
     await m.submit()
     await lookUp(app, m, '2612230202')
+    // The reset after success asks for the reasons again; they are picked once they are listed.
+    await app.until(() => reasonNames(m).includes('咬合过高'), 'the reasons listed again')
     pick(m.reasonPicker, '咬合过高')
     pick(m.responsibilityPicker, '工厂')
     await selectRows(app, m, 0, [['模型']])
