@@ -4,7 +4,7 @@ import { requestOrigin } from '../pipeline'
 import type { DemoRuntime } from '../runtime'
 
 /** The client's run-time configuration: every root points back at this server's own origin. */
-export function clientConfig(origin: string, clientSecret: string): Record<string, string> {
+export function clientConfig(origin: string, clientSecret: string): Record<string, string | boolean> {
   return {
     lab_service_root: origin + SERVICE_ROOTS.lab,
     order_service_root: origin + SERVICE_ROOTS.order,
@@ -17,6 +17,8 @@ export function clientConfig(origin: string, clientSecret: string): Record<strin
     store_page_link: `${origin}/store/molarix`,
     image_host_root: origin,
     tutorial_video_root: origin,
+    // The demo services keep idempotency keys (idempotency.ts).
+    idempotency_keys: true,
   }
 }
 

@@ -46,6 +46,7 @@ export function createCore(options: CoreOptions) {
     nav,
     labServiceRoot: config.lab_service_root,
     timeoutMs: options.requestTimeoutMs ?? AppSettings.requestTimeoutMs,
+    idempotencyKeys: config.idempotency_keys,
   })
 
   // The catalogue's tables arrive with the first service call, not with the first screen.

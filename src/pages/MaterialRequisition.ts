@@ -105,15 +105,14 @@ export default defineScreen((ctx) => {
 
     /** "提交": saved with its lines, which stay on the screen either way. */
     async submit(): Promise<void> {
-      if (saving.busy || state.lines.length === 0) return
+      if (!saving.ready || state.lines.length === 0) return
       const problem = stockLinesProblem(state.lines)
       if (problem) {
         ctx.feedback.toast(problem)
         return
       }
       const body: RequisitionRecord = { ...state.record, materialItems: stockItemsOf(state.lines) }
-      const sent = await saving.run(() => ctx.services.MaterialRequisition.Create(body))
-      if (sent) ctx.feedback.toast('保存成功！')
+      await saving.run((write) => ctx.services.MaterialRequisition.Create(body, write), { content: body, success: '保存成功！' })
     },
   }
 })

@@ -42,8 +42,9 @@ export default defineScreen((ctx) => {
     },
     submit: () =>
       batch.submit(
-        (orders) => ctx.services.EnterQuality.CheckQuality(enterQualityBody(state.result, state.inspector.id, orders)),
-        () => ctx.feedback.toast('操作成功!'),
+        (orders) => enterQualityBody(state.result, state.inspector.id, orders),
+        (body, write) => ctx.services.EnterQuality.CheckQuality(body, write),
+        '操作成功!',
       ),
   }
 })

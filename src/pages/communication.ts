@@ -76,7 +76,7 @@ export default defineScreen((ctx) => {
     /** "保存": the habits and requirements of the shown order; the edits stay when refused. */
     async save(): Promise<void> {
       const body = updateBody(state.orderNumber, state.details)
-      const sent = await saving.run(() => ctx.services.Order.UpdateOrderClinicDoctor(body))
+      const sent = await saving.run((write) => ctx.services.Order.UpdateOrderClinicDoctor(body, write), { content: body })
       if (!sent) return
       ctx.feedback.toast('保存成功')
       // Only this screen: the user may have left it while the save was under way.

@@ -69,23 +69,25 @@ export default defineScreen((ctx) => {
      * shown with the service's message. The list stays either way.
      */
     async submit() {
-      if (state.orders.length === 0 || sender.busy) return
+      if (state.orders.length === 0 || !sender.ready) return
       const { type } = segment.value
       const orders = [...state.orders]
       state.busy = true
       let sent
       try {
-        sent = await sender.run(() =>
+        const body =
           type === DelegateType.Ship
-            ? ctx.services.Order.DelegateShip(orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID })))
-            : ctx.services.Order.Recycle(orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID }))),
+            ? orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID }))
+            : orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID }))
+        sent = await sender.run(
+          (write) => (type === DelegateType.Ship ? ctx.services.Order.DelegateShip(body, write) : ctx.services.Order.Recycle(body, write)),
+          { content: { type, body }, success: '操作成功！' },
         )
       } finally {
         state.busy = false
       }
       if (!sent) return
       ctx.log(`delegate ${type} sent`, sent.answer)
-      ctx.feedback.toast('操作成功！')
     },
   }
 })

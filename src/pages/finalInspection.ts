@@ -217,15 +217,17 @@ export default defineScreen((ctx) => {
 
     /** "全部处理": the whole batch in one request; a refusal keeps everything for another try. */
     async submit(): Promise<boolean> {
-      if (submitter.busy) return false
+      if (!submitter.ready) return false
       if (state.orders.length === 0) {
         ctx.feedback.toast('请添加订单', { mask: true })
         return false
       }
       const body = submitBody(state.employeeID, state.qualityTime, state.orders)
-      const sent = await submitter.run(() => ctx.services.EnterQuality.CreateOrderSpecification(body))
+      const sent = await submitter.run((write) => ctx.services.EnterQuality.CreateOrderSpecification(body, write), {
+        content: body,
+        success: { text: '保存成功', mask: true },
+      })
       if (!sent) return false
-      ctx.feedback.toast('保存成功', { mask: true })
       state.orders = []
       state.current = undefined
       state.devicesOpen = false

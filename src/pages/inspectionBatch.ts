@@ -6,7 +6,7 @@ import { entriesOfPick, type DevicePick, type InspectionOrder, type ProductStand
 import type { EmployeeRecord } from '../services/records'
 import { StoreKeys } from '../shell/store'
 import { batchOrders } from './batchOrders'
-import { createPicker, createSubmitter, offerHandOff } from './kit'
+import { createPicker, createSubmitter, offerHandOff, type RunOptions, type WriteOptions } from './kit'
 import type { ScreenContext } from './screen'
 
 export const RESULTS = ['合格', '不合格'] as const
@@ -167,8 +167,12 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
      * Sends the batch: nothing with an empty list (the toast says so) or while a submit runs. On
      * success the orders sent leave the list (any added meanwhile stay); a refusal keeps everything.
      */
-    async submit<A>(send: (orders: InspectionOrder[]) => Promise<A>, done: () => void): Promise<boolean> {
-      if (submitter.busy) return false
+    async submit<B, A>(
+      build: (orders: InspectionOrder[]) => B,
+      send: (body: B, write: WriteOptions) => Promise<A>,
+      success: NonNullable<RunOptions['success']>,
+    ): Promise<boolean> {
+      if (!submitter.ready) return false
       if (state.orders.length === 0) {
         ctx.feedback.toast(options.emptyListText)
         return false
@@ -176,14 +180,14 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
       const sent = [...state.orders]
       state.busy = true
       try {
-        const outcome = await submitter.run(() => send(sent))
+        const body = build(sent)
+        const outcome = await submitter.run((write) => send(body, write), { content: body, success })
         if (!outcome) return false
         state.orders = state.orders.filter((o) => !sent.includes(o))
         if (state.current && !state.orders.includes(state.current)) {
           state.current = undefined
           state.devicesOpen = false
         }
-        done()
         return true
       } finally {
         state.busy = false

@@ -612,9 +612,8 @@ export default defineScreen((ctx) => {
         process: selected.process,
         principals: [...reworkPrincipals(state.responsibility), ...selected.principals],
       }
-      const sent = await submitter.run(() => ctx.services.Order.Rework(body))
+      const sent = await submitter.run((write) => ctx.services.Order.Rework(body, write), { content: body, success: TEXTS.done })
       if (!sent) return
-      ctx.feedback.toast(TEXTS.done)
       reset()
     },
   }

@@ -56,7 +56,7 @@ export default defineScreen((ctx) => {
     search: list.search,
     remove: list.remove,
     async submit() {
-      if (sender.busy) return
+      if (!sender.ready) return
       if (state.line.id === '') {
         ctx.feedback.toast('请选择生产线')
         return
@@ -67,8 +67,8 @@ export default defineScreen((ctx) => {
       }
       const orderIDs = state.orders.map((o) => o.id)
       const lineID = state.line.id
-      if (!(await sender.run(() => ctx.services.Order.UpdateOrderLine({ lineID, orderIDs })))) return
-      ctx.feedback.toast('操作成功！')
+      const body = { lineID, orderIDs }
+      if (!(await sender.run((write) => ctx.services.Order.UpdateOrderLine(body, write), { content: body, success: '操作成功！' }))) return
       // Orders added while the request was under way were not sent and stay listed.
       const sent = new Set(orderIDs)
       state.orders = state.orders.filter((o) => !sent.has(o.id))

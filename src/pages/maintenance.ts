@@ -139,7 +139,7 @@ export default defineScreen((ctx) => {
 
     /** "保存": the record of the current tab; on success both records start afresh, the tab stays. */
     async save(): Promise<void> {
-      if (saving.busy) return
+      if (!saving.ready) return
       ctx.feedback.showLoading('处理中...', { mask: true })
       const refusal = validationText(state.tab, state.upkeep, state.repair)
       if (refusal !== undefined) {
@@ -148,13 +148,12 @@ export default defineScreen((ctx) => {
         return
       }
       const tab = state.tab
-      const sent = await saving.run(() =>
-        tab === UPKEEP
-          ? ctx.services.EquipmentUpkeep.Create(setFields<UpkeepRecord>({ ...state.upkeep }))
-          : ctx.services.Maintain.Create(setFields<RepairRecord>({ ...state.repair })),
+      const body = tab === UPKEEP ? setFields<UpkeepRecord>({ ...state.upkeep }) : setFields<RepairRecord>({ ...state.repair })
+      const sent = await saving.run(
+        (write) => (tab === UPKEEP ? ctx.services.EquipmentUpkeep.Create(body, write) : ctx.services.Maintain.Create(body, write)),
+        { content: { tab, body }, success: '保存成功' },
       )
       if (!sent) return
-      ctx.feedback.toast('保存成功')
       state.device = null
       state.upkeep = freshUpkeep()
       state.repair = freshRepair()

@@ -3,7 +3,7 @@ import type { RequisitionQuery, RequisitionRow } from '../services/materialRecor
 import type { EmployeeRecord, ProcessRecord } from '../services/records'
 import { RequisitionType } from '../services/vocabulary'
 import { StoreKeys } from '../shell/store'
-import { createPicker, createSubmitter } from './kit'
+import { createPicker, createSubmitter, type WriteOptions } from './kit'
 import { typeOptions, type TypeOption } from './requisition'
 import { createRequisitionList, REQUISITION_PAGE_SIZE } from './requisitionList'
 import { defineScreen } from './screen'
@@ -62,10 +62,11 @@ export default defineScreen((ctx) => {
   })
 
   /** Asks, then sends; the row leaves the list once the service has done it. */
-  const act = async (row: RequisitionRow, question: string, send: () => Promise<unknown>, done: string): Promise<void> => {
-    if (acting.busy) return
+  const act = async (row: RequisitionRow, question: string, send: (write: WriteOptions) => Promise<unknown>, done: string): Promise<void> => {
+    if (!acting.ready) return
     if (!(await ctx.feedback.confirm({ title: '提示', content: question }))) return
-    const sent = await acting.run(send)
+    // No pause after a success: the row leaves the list, and the next row may be acted on at once.
+    const sent = await acting.run(send, { content: { question, id: row.id } })
     if (!sent) return
     ctx.feedback.toast(done)
     requisitions.list.remove((r) => r.id === row.id)
@@ -90,7 +91,7 @@ export default defineScreen((ctx) => {
       readEmployee()
       await requisitions.next()
     },
-    approve: (row: RequisitionRow) => act(row, APPROVE_QUESTION, () => ctx.services.MaterialRequisition.Check([row.id]), '审批成功'),
-    remove: (row: RequisitionRow) => act(row, DELETE_QUESTION, () => ctx.services.MaterialRequisition.Delete({ guid: row.id }), '删除成功'),
+    approve: (row: RequisitionRow) => act(row, APPROVE_QUESTION, (write) => ctx.services.MaterialRequisition.Check([row.id], write), '审批成功'),
+    remove: (row: RequisitionRow) => act(row, DELETE_QUESTION, (write) => ctx.services.MaterialRequisition.Delete({ guid: row.id }, write), '删除成功'),
   }
 })

@@ -95,8 +95,9 @@ export default defineScreen((ctx) => {
     },
     submit: () =>
       batch.submit(
-        (orders) => ctx.services.EnterQuality.CreateWorkshopQuality(workshopQualityBody(state.result, state.inspector.id, processID, orders)),
-        () => ctx.feedback.success('提交成功'),
+        (orders) => workshopQualityBody(state.result, state.inspector.id, processID, orders),
+        (body, write) => ctx.services.EnterQuality.CreateWorkshopQuality(body, write),
+        { text: '提交成功', tick: true },
       ),
   }
 })

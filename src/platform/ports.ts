@@ -40,6 +40,9 @@ export interface TransportError {
   kind: 'timeout' | 'network'
 }
 
+/** How long a toast shows when its caller gives no duration. */
+export const DEFAULT_TOAST_MS = 2000
+
 export interface ToastOptions {
   title: string
   icon: 'none' | 'success'

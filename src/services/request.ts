@@ -9,6 +9,12 @@ export interface RequestOptions {
   params?: QueryRecord
   data?: unknown
   headers?: Record<string, string>
+  /**
+   * The `Idempotency-Key` of a write (a quoted random text, `newIdempotencyKey()`), sent when the
+   * deployment turns idempotency keys on. The same key on a resend of the same action lets the
+   * service answer it with the first answer instead of writing again.
+   */
+  idempotencyKey?: string
 }
 
 /**
@@ -35,6 +41,8 @@ export interface RequestCoreDeps {
   nav: SessionNavigation
   labServiceRoot: string
   timeoutMs: number
+  /** Whether writes carry their `Idempotency-Key` header (config.json's `idempotency_keys`). */
+  idempotencyKeys?: boolean
 }
 
 export const SESSION_EXPIRED_TEXT = '登录过期请重新登录!'
@@ -51,11 +59,33 @@ export function statusFailure(status: number, body: unknown): ServiceFailure {
   return { msg, status, body }
 }
 
+// The failures made for requests that got no answer: whether the service acted on them is unknown.
+const unanswered = new WeakSet<object>()
+
 /** A readable failure for a request that got no answer. */
 export function transportFailure(error: unknown): ServiceFailure {
   const e = error as Partial<TransportError> | undefined
   const errMsg = typeof e?.errMsg === 'string' ? e.errMsg : String((error as Error)?.message ?? error)
-  return { msg: e?.kind === 'timeout' ? TIMEOUT_TEXT : NETWORK_TEXT, errMsg }
+  const failure = { msg: e?.kind === 'timeout' ? TIMEOUT_TEXT : NETWORK_TEXT, errMsg }
+  unanswered.add(failure)
+  return failure
+}
+
+/**
+ * True for the failure of a request that got no answer (a time-out, a lost or refused connection):
+ * unlike a refusal the service answered, a write may have been carried out all the same.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unanswered.has(error)
+}
+
+/**
+ * A fresh idempotency key: 128 random bits as a quoted text, the Structured Fields string form
+ * that the `Idempotency-Key` header carries (`"5d3f9a0c…"`).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return `"${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}"`
 }
 
 /**
@@ -122,12 +152,15 @@ export function createServiceRequest(deps: RequestCoreDeps): ServiceRequest {
     const fullUrl = query === '' ? url : `${url}?${query}`
     const body = serialiseBody(options.data)
 
+    const headers = buildHeaders(options.headers, token, tenant)
+    if (deps.idempotencyKeys === true && options.idempotencyKey !== undefined) setHeader(headers, 'Idempotency-Key', options.idempotencyKey)
+
     let response
     try {
       response = await deps.http({
         url: fullUrl,
         method: options.method ?? 'GET',
-        headers: buildHeaders(options.headers, token, tenant),
+        headers,
         ...(body === undefined ? {} : { body }),
         timeoutMs: deps.timeoutMs,
       })

@@ -15,7 +15,13 @@ export const CONFIG_KEYS = [
 ] as const
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number]
-export type AppConfig = Readonly<Record<ConfigKey, string>>
+export type AppConfig = Readonly<Record<ConfigKey, string>> & {
+  /**
+   * Whether writes carry an `Idempotency-Key` header; false unless config.json says true. A
+   * deployment turns it on once its services accept the header.
+   */
+  readonly idempotency_keys: boolean
+}
 
 const URL_KEYS: ReadonlySet<ConfigKey> = new Set(CONFIG_KEYS.filter((k) => k !== 'client_secret'))
 
@@ -33,5 +39,5 @@ export function normaliseConfig(raw: unknown, base: string): AppConfig {
     const value = (record[key] as string).trim()
     out[key] = URL_KEYS.has(key) ? new URL(value, base).href.replace(/\/+$/, '') : value
   }
-  return Object.freeze(out)
+  return Object.freeze({ ...out, idempotency_keys: record.idempotency_keys === true })
 }

@@ -17,6 +17,7 @@ const CONFIG_KEYS = [
   'store_page_link',
   'image_host_root',
   'tutorial_video_root',
+  'idempotency_keys',
 ]
 
 const tmp = mkdtempSync(join(tmpdir(), 'demo-server-'))
@@ -47,6 +48,7 @@ describe('config.json', () => {
       store_page_link: `${origin}/store/molarix`,
       image_host_root: origin,
       tutorial_video_root: origin,
+      idempotency_keys: true,
     })
   })
 

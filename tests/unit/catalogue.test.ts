@@ -55,6 +55,31 @@ function directoryOperation(services: Catalogue, service: ServiceName, controlle
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' }
+/** A fresh idempotency key, in the quoted form of the header. */
+const FRESH_KEY = expect.stringMatching(/^"[0-9a-f]{32}"$/)
+
+// The operations of the screens that change what the services store: each call carries a key.
+const WRITES = new Set([
+  'EnterQuality.CheckQuality',
+  'EnterQuality.CreateOrderSpecification',
+  'EnterQuality.CreateWorkshopQuality',
+  'EquipmentUpkeep.Create',
+  'Maintain.Create',
+  'MaterialRequisition.Check',
+  'MaterialRequisition.Create',
+  'MaterialRequisition.Delete',
+  'Order.BindDevicesList',
+  'Order.BindMaterialList',
+  'Order.DelegateShip',
+  'Order.DeleteDevice',
+  'Order.DeleteMaterial',
+  'Order.Publish',
+  'Order.Recycle',
+  'Order.Rework',
+  'Order.Subcribe',
+  'Order.UpdateOrderClinicDoctor',
+  'Order.UpdateOrderLine',
+])
 
 // Every operation a screen calls: method, service, path template, argument shape.
 const CALLED: [string, string, ServiceName, string, ArgumentShape][] = [
@@ -131,28 +156,29 @@ describe('operations the screens call', () => {
     const record: Record<string, string> = Object.fromEntries(names.map((n) => [n, `${n}/1`]))
     const filled = template.replace(/\{(\w+)\}/g, (_, n: string) => `${n}%2F1`)
     const body = { ids: ['a', 'b'] }
+    const keyed = WRITES.has(qualified) ? { idempotencyKey: FRESH_KEY } : {}
 
     switch (shape) {
       case 'none':
         void op()
-        expect(last()).toEqual({ url: root + template, options: { method } })
+        expect(last()).toEqual({ url: root + template, options: { method, ...keyed } })
         break
       case 'query':
         void op({ processID: 'p1', index: 2 })
-        expect(last()).toEqual({ url: root + template, options: { method, params: { processID: 'p1', index: 2 } } })
+        expect(last()).toEqual({ url: root + template, options: { method, params: { processID: 'p1', index: 2 }, ...keyed } })
         break
       case 'path':
         void op({ ...record, extra: 'x' })
-        expect(last()).toEqual({ url: root + filled, options: { method, params: { extra: 'x' } } })
+        expect(last()).toEqual({ url: root + filled, options: { method, params: { extra: 'x' }, ...keyed } })
         break
       case 'body':
         void op(body)
-        expect(last()).toEqual({ url: root + template, options: { method, data: body, headers: JSON_HEADERS } })
+        expect(last()).toEqual({ url: root + template, options: { method, data: body, headers: JSON_HEADERS, ...keyed } })
         expect(last().options.data).toBe(body)
         break
       case 'pathBody':
         void op({ ...record, extra: 'x' }, body)
-        expect(last()).toEqual({ url: root + filled, options: { method, params: { extra: 'x' }, data: body, headers: JSON_HEADERS } })
+        expect(last()).toEqual({ url: root + filled, options: { method, params: { extra: 'x' }, data: body, headers: JSON_HEADERS, ...keyed } })
         break
       default:
         throw new Error(`unexpected shape ${shape}`)
@@ -370,7 +396,26 @@ describe('caller options', () => {
   ] as const)('%s replace the built field whole', (_, options, expected) => {
     const r = recording()
     void r.services.Order.Publish({ a: 1 }, options)
-    expect(r.last().options).toEqual(expected)
+    expect(r.last().options).toEqual({ ...expected, idempotencyKey: FRESH_KEY })
+  })
+
+  test('a write sends the key its caller gives (a resend of one action), else a fresh key at each call', () => {
+    const r = recording()
+    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework({ a: 1 })
+    void r.services.Order.Rework({ a: 1 })
+    expect(r.calls.map((c) => c.options.idempotencyKey)).toEqual(['"k-1"', '"k-1"', FRESH_KEY, FRESH_KEY])
+    expect(r.calls[2]?.options.idempotencyKey).not.toBe(r.calls[3]?.options.idempotencyKey)
+  })
+
+  test.each([
+    ['a GET', (s: Catalogue) => s.Order.GetByOrderNumber({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
+    ['a look-up sent as POST', (s: Catalogue) => s.Order.QueryOrderProduce({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
+  ])('%s carries no key, not even a caller\'s', (_, call) => {
+    const r = recording()
+    void call(r.services)
+    expect(r.last().options).not.toHaveProperty('idempotencyKey')
   })
 
   test('a path operation takes caller params in place of the rest of its record', () => {

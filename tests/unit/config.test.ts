@@ -21,6 +21,14 @@ describe('run-time configuration', () => {
     expect(config.order_service_root).toBe(expected)
   })
 
+  test.each([
+    ['absent', undefined, false],
+    ['true', true, true],
+    ['not a truth value', 'true', false],
+  ])('idempotency_keys %s: keys are sent %s', (_name, value, expected) => {
+    expect(normaliseConfig({ ...full, idempotency_keys: value }, 'https://app.example/').idempotency_keys).toBe(expected)
+  })
+
   test('missing keys are named', () => {
     const { client_secret: _s, image_host_root: _i, ...rest } = full
     expect(() => normaliseConfig(rest, 'https://app.example/')).toThrow(/client_secret, image_host_root/)

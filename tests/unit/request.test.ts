@@ -1,13 +1,17 @@
 import { describe, expect, test } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../../src/platform/ports'
 import { createMemoryStore } from '../../src/platform/testing'
-import { createServiceRequest } from '../../src/services/request'
+import { createServiceRequest, isUnanswered } from '../../src/services/request'
 import { createDeviceStore } from '../../src/shell/store'
 
 const LAB = 'https://lab.example/api'
 
 /** A request core over a plain handler that records what is sent. */
-function setup(stored: Record<string, unknown>, answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: { ok: 1 } })) {
+function setup(
+  stored: Record<string, unknown>,
+  answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: { ok: 1 } }),
+  idempotencyKeys?: boolean,
+) {
   const sent: HttpRequest[] = []
   const toasts: string[] = []
   const navigations: string[] = []
@@ -23,6 +27,7 @@ function setup(stored: Record<string, unknown>, answer: (req: HttpRequest) => Ht
     nav: { redirectTo: (url) => navigations.push(`redirect ${url}`), reLaunch: (url) => navigations.push(`relaunch ${url}`) },
     labServiceRoot: LAB,
     timeoutMs: 60000,
+    ...(idempotencyKeys === undefined ? {} : { idempotencyKeys }),
   })
   return { request, sent, toasts, navigations, backing }
 }
@@ -125,5 +130,36 @@ describe('request core', () => {
     })
     await expect(request(`${LAB}/x`, { method: 'GET' })).rejects.toEqual({ msg, errMsg: thrown.errMsg })
     expect(toasts).toEqual([])
+  })
+
+  test('only a failure without an answer counts as unanswered: a refusal was answered', async () => {
+    const lost = setup(session, () => {
+      throw { kind: 'network', errMsg: 'request:fail socket hang up' }
+    })
+    const refused = setup(session, () => ({ status: 500, body: { msg: '服务异常' } }))
+    expect(isUnanswered(await lost.request(`${LAB}/x`, { method: 'POST' }).catch((e: unknown) => e))).toBe(true)
+    expect(isUnanswered(await refused.request(`${LAB}/x`, { method: 'POST' }).catch((e: unknown) => e))).toBe(false)
+  })
+})
+
+describe('idempotency keys', () => {
+  const write = { method: 'POST', data: { a: 1 }, idempotencyKey: '"5d3f"' } as const
+
+  test.each([
+    ['turned on', true, '"5d3f"'],
+    ['turned off', false, undefined],
+    ['not configured', undefined, undefined],
+  ])('a write\'s key goes on the wire as Idempotency-Key when %s', async (_, enabled, header) => {
+    const { request, sent } = setup(session, undefined, enabled)
+    await request(`${LAB}/MaterialRequisition`, write)
+    expect(sent[0]?.headers['Idempotency-Key']).toBe(header)
+  })
+
+  test('a caller header of that name gives way to the key; a call without a key sends none', async () => {
+    const { request, sent } = setup(session, undefined, true)
+    await request(`${LAB}/MaterialRequisition`, { ...write, headers: { 'idempotency-key': '"forged"' } })
+    await request(`${LAB}/Company`, { method: 'GET' })
+    expect(sent[0]?.headers).toEqual({ 'Idempotency-Key': '"5d3f"', Authorization: 'Bearer tok-1', Tenantid: 'tenant-a' })
+    expect(Object.keys(sent[1]?.headers ?? {})).toEqual(['Authorization', 'Tenantid'])
   })
 })

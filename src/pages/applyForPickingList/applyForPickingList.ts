@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
 
     /** "提交": the lines are checked first; a refusal keeps the whole form. */
     async submit(): Promise<void> {
-      if (sending.busy) return
+      if (!sending.ready) return
       ensureEmployee()
       const problem = linesProblem(state.lines)
       if (problem) {
@@ -114,9 +114,8 @@ export default defineScreen((ctx) => {
         return
       }
       const body: RequisitionRecord = { ...state.record, materialItems: itemsOf(state.lines) }
-      const sent = await sending.run(() => ctx.services.MaterialRequisition.Create(body))
+      const sent = await sending.run((write) => ctx.services.MaterialRequisition.Create(body, write), { content: body, success: '领料成功！' })
       if (!sent) return
-      ctx.feedback.toast('领料成功！')
       // Type, department or process and remark stay for the next requisition.
       state.lines = []
     },

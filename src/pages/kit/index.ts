@@ -3,7 +3,7 @@
 export { createPicker, type Picker, type PickerOptions } from './picker'
 export { scanCode, scanInto, SCAN_FAILED, type ScanContext, type ScanOptions } from './scan'
 export { latestLookup, type LatestLookup, type LatestLookupOptions, type LookupOutcome } from './latest'
-export { createSubmitter, type Submitter, type SubmitOptions } from './submit'
+export { createSubmitter, OUTCOME_UNKNOWN_TEXT, RESEND_QUESTION, SUCCESS_TOAST_MS, type RunOptions, type Submitter, type SubmitOptions, type WriteOptions } from './submit'
 export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptions } from './paged'
 export { offerHandOff, takeHandOff } from './handOff'
 export { backLater } from './leave'

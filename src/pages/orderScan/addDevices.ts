@@ -23,13 +23,13 @@ export default defineScreen((ctx) =>
     events: { loaded: 'addDeviceOnLoad', send: 'setAddDevice', bound: 'setAddDeviceOK' },
     firstPageRefused: 'go on',
     failureLog: 'devices failed',
-    send: (target, rows) => {
+    send: (target, rows, write) => {
       const request: DeviceBindingRequest = {
         deviceType: DeviceType.Processing,
         ...target,
         orderDeviceItemRequests: rows.map((row) => ({ deviceId: row.id })),
       }
-      return ctx.services.Order.BindDevicesList(request)
+      return ctx.services.Order.BindDevicesList(request, write)
     },
   }),
 )

@@ -26,13 +26,13 @@ export default defineScreen((ctx) => {
     firstPageRefused: 'stop',
     failureLog: 'issued materials failed',
     emptyChoiceText: '请选择材料',
-    send: (target, rows) => {
+    send: (target, rows, write) => {
       const request: MaterialBindingRequest = {
         ...target,
         type,
         orderMaterialItemRequests: rows.map((row) => ({ batchNumber: row.batchNumber, materialId: row.materialID, supplierId: row.supplierID })),
       }
-      return ctx.services.Order.BindMaterialList(request)
+      return ctx.services.Order.BindMaterialList(request, write)
     },
   })
   return {

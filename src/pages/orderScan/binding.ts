@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../services/records'
 import type { BindingContext } from '../../shell/events'
-import { backLater, createPagedList, createPicker, createSubmitter, pageOf, takeHandOff } from '../kit'
+import { backLater, createPagedList, createPicker, createSubmitter, pageOf, takeHandOff, type WriteOptions } from '../kit'
 import type { ScreenContext } from '../screen'
 
 export const PAGE_SIZE = 20
@@ -59,7 +59,7 @@ export interface BindingRules<Row, Key extends string | number> {
   /** Shown when nothing is ticked; when absent, an empty choice is sent. */
   emptyChoiceText?: string
   /** Sends the binding of the ticked rows, in the order of the list. */
-  send(target: BindingTarget, rows: Row[]): Promise<unknown>
+  send(target: BindingTarget, rows: Row[], write: WriteOptions): Promise<unknown>
 }
 
 /**
@@ -126,7 +126,7 @@ export function bindingScreen<Row, Key extends string | number>(ctx: ScreenConte
     },
 
     async submit() {
-      if (state.submitting || state.done) return
+      if (!submitter.ready || state.done) return
       if (!context.productId) {
         ctx.feedback.toast('请选择产品')
         return
@@ -138,7 +138,7 @@ export function bindingScreen<Row, Key extends string | number>(ctx: ScreenConte
       const keys = ticked.value
       const rows = list.rows.filter((row, position) => keys.includes(rules.keyOf(row, position)))
       const target: BindingTarget = { processId: context.processId, orderId: context.orderId, productId: context.productId }
-      const sent = await submitter.run(() => rules.send(target, rows))
+      const sent = await submitter.run((write) => rules.send(target, rows, write), { content: { target, keys } })
       if (!sent) return
       done.value = true
       ctx.feedback.toast('绑定成功')

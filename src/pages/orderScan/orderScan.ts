@@ -4,7 +4,7 @@ import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/voc
 import { formatPattern } from '../../shell/dates'
 import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { createPicker, scanInto } from '../kit'
+import { createPicker, createSubmitter, scanInto } from '../kit'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
@@ -75,6 +75,8 @@ export default defineScreen((ctx) => {
     scheduling: 0,
     submitting: false,
   })
+
+  const sender = createSubmitter(ctx, { loadingText: '处理中...', name: 'order scan submit' })
 
   const typeLabel = computed(() => TYPES[state.typeIndex]?.label ?? ProduceTypeLabels.Publish)
   const footerText = computed(() => (state.mode === 'multi' ? `全部处理 共${state.orders.length}个订单` : '全部处理'))
@@ -319,7 +321,7 @@ export default defineScreen((ctx) => {
     ...boundRowDeletions(ctx, reloadQuietly),
 
     async submit() {
-      if (state.submitting) return
+      if (!sender.ready) return
       ctx.feedback.showLoading('处理中...', { mask: true })
       const orderList = state.mode === 'multi' ? state.orders.map((o) => o.id) : state.single.id ? [state.single.id] : []
       const request: Record<string, unknown> = { processID: state.processId }
@@ -335,19 +337,19 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast('请添加订单')
         return
       }
+      const dispatch = state.typeIndex === 0
       state.submitting = true
       try {
-        if (state.typeIndex === 0) await ctx.services.Order.Publish(request)
-        else await ctx.services.Order.Subcribe(request)
-        ctx.feedback.toast('操作成功')
-        emptyLists()
-        ctx.bus.emit('setHomeFiguresChanged')
-      } catch (error) {
-        ctx.feedback.toast(failureText(error))
+        const sent = await sender.run(
+          (write) => (dispatch ? ctx.services.Order.Publish(request, write) : ctx.services.Order.Subcribe(request, write)),
+          { content: { dispatch, request }, success: '操作成功' },
+        )
+        if (!sent) return
       } finally {
         state.submitting = false
-        ctx.feedback.hideLoading()
       }
+      emptyLists()
+      ctx.bus.emit('setHomeFiguresChanged')
     },
   }
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FeedbackPort } from '../ports'
+import { DEFAULT_TOAST_MS, type FeedbackPort } from '../ports'
 
 /** The action sheet that the root view renders; one at a time. */
 export const actionSheetState = reactive({
@@ -84,7 +84,7 @@ export function createVantFeedback(): FeedbackPort {
         message: title,
         type: icon === 'success' ? 'success' : 'text',
         forbidClick: mask ?? false,
-        duration: duration ?? 2000,
+        duration: duration ?? DEFAULT_TOAST_MS,
         wordBreak: 'break-word',
         ...statusAttributes(title),
       }))

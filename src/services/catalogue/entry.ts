@@ -16,6 +16,11 @@ export interface OperationEntry {
   readonly method: HttpMethod
   readonly path: string
   readonly shape: ArgumentShape
+  /**
+   * Whether a call changes what the service stores. When absent every method but GET writes; a
+   * look-up sent as POST or PUT says `write: false`. A write carries an idempotency key.
+   */
+  readonly write?: boolean
   /** Query values sent when the caller's record gives none of its own. */
   readonly defaults?: Readonly<Record<string, string>>
   /**
@@ -41,3 +46,8 @@ export type OperationTables = Readonly<Record<string, ControllerTable>>
 
 /** The four services, each with its own base URL. */
 export type ServiceName = 'order' | 'lab' | 'compliance' | 'permission'
+
+/** Whether calls of the entry change what the service stores. */
+export function isWrite(entry: OperationEntry): boolean {
+  return entry.write ?? entry.method !== 'GET'
+}

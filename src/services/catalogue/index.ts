@@ -25,18 +25,20 @@
  *
  * Every operation returns the promise of the request core unchanged. The caller's options (the last
  * argument) replace the built method, params, data and headers field by field; other fields are
- * ignored.
+ * ignored, except a write's `idempotencyKey`. Each call of a write (isWrite: every method but GET,
+ * unless its entry says `write: false`) carries an idempotency key: the caller's, so that a resend
+ * of one user action carries the key of its first sending, or a fresh one.
  */
-import type { RequestOptions, ServiceRequest } from '../request'
+import { newIdempotencyKey, type RequestOptions, type ServiceRequest } from '../request'
 import { encodeComponent, type QueryRecord, type QueryValue } from '../query'
-import type { AnswerOf, OperationEntry, OperationTables, ServiceName } from './entry'
+import { isWrite, type AnswerOf, type OperationEntry, type OperationTables, type ServiceName } from './entry'
 import { complianceTables } from './compliance'
 import { labTables } from './lab'
 import { orderTables } from './order'
 import { permissionTables } from './permission'
 
 export type { AnswerOf, ArgumentShape, ControllerTable, OperationEntry, OperationTables, ServiceName } from './entry'
-export { answer } from './entry'
+export { answer, isWrite } from './entry'
 
 /** Base URLs of the four services, without a trailing slash. */
 export interface ServiceRoots {
@@ -114,6 +116,7 @@ function overlay(built: RequestOptions, caller: unknown): RequestOptions {
   if (typeof caller !== 'object' || caller === null) return built
   const given = caller as RequestOptions
   const out: RequestOptions = { ...built }
+  if (typeof given.idempotencyKey === 'string') out.idempotencyKey = given.idempotencyKey
   if (given.method !== undefined) out.method = given.method
   if (given.params !== undefined) out.params = given.params
   if (given.data !== undefined) out.data = given.data
@@ -179,9 +182,13 @@ function uploadForm(fields: UploadFields | undefined, file: unknown): FormData {
   return form
 }
 
-function bindOperation(request: ServiceRequest, root: string, entry: OperationEntry): BoundOperation {
+function bindOperation(send: ServiceRequest, root: string, entry: OperationEntry): BoundOperation {
   const { method, shape, defaults } = entry
   const names = pathParamNames(entry.path)
+  // A write gets a fresh key unless its caller gives the key of the action it resends; a look-up none.
+  const request: ServiceRequest = isWrite(entry)
+    ? (url, options) => send(url, { ...options, idempotencyKey: options.idempotencyKey ?? newIdempotencyKey() })
+    : (url, { idempotencyKey: _unused, ...options }) => send(url, options)
 
   const viaPath = (record: unknown, extra: RequestOptions, options: unknown): Promise<unknown> => {
     const split = splitPath(entry.path, names, (record ?? {}) as QueryRecord)

@@ -31,7 +31,7 @@ export const permissionTables = {
     Activate: { method: 'POST', path: '/User/Activate', shape: 'body' },
     BindPhone: { method: 'POST', path: '/User/BindPhone', shape: 'body' },
     ClearRole: { method: 'POST', path: '/User/ClearRole', shape: 'body' },
-    GetClientPermissions: { method: 'POST', path: '/User/GetClientPermissions', shape: 'body', answer: answer<ClientPermissions>() },
+    GetClientPermissions: { method: 'POST', path: '/User/GetClientPermissions', shape: 'body', write: false, answer: answer<ClientPermissions>() },
     GetPermissions: { method: 'GET', path: '/User/GetPermissions', shape: 'query' },
     GetUserTenants: { method: 'GET', path: '/User/GetUserTenants', shape: 'query' },
     Info: { method: 'POST', path: '/User/Info', shape: 'body' },
