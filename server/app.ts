@@ -6,6 +6,7 @@ import { cors } from 'hono/cors'
 import { SessionStore } from './auth'
 import { openDatabase, resetDatabase, type Database } from './db'
 import { FaultStore } from './faults'
+import { IdempotencyStore } from './idempotency'
 import { MSG_NOT_FOUND, MSG_SERVER_ERROR, SERVICE_ROOTS, honoPath, type OperationDef } from './operations'
 import { errorBody, operationHandler, readRawBody, recordRequest } from './pipeline'
 import { RequestLog } from './requestLog'
@@ -65,10 +66,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const faults = new FaultStore()
   const requests = new RequestLog(200)
   const signIns = new SignInThrottle(clock)
+  const idempotency = new IdempotencyStore(clock)
   const rt: DemoRuntime = {
     db,
     sessions: new SessionStore(db, tokenTtlMs, clock),
     faults,
+    idempotency,
     requests,
     signIns,
     testControl: options.testControl ?? false,
@@ -79,6 +82,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     reset() {
       resetDatabase(db, new Date(clock()))
       faults.clear()
+      idempotency.clear()
       requests.clear()
       signIns.clear()
     },
@@ -93,7 +97,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     cors({
       origin: '*',
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Tenantid', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Tenantid', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     }),
   )

@@ -9,8 +9,10 @@ export interface FaultPlan {
   /** Sent as text/html instead of a JSON error record. */
   rawBody?: string
   delayMs?: number
-  /** Destroy the connection without an answer. */
+  /** Destroy the connection without an answer, before the call is carried out. */
   drop?: boolean
+  /** Carry the call out (a write is stored), then destroy the connection instead of answering. */
+  dropAfter?: boolean
   /** How many calls it applies to; absent means until the faults are cleared. */
   times?: number
 }
@@ -73,6 +75,10 @@ export function parseFaultPlan(input: unknown): FaultPlan | string {
   if (r.drop !== undefined) {
     if (typeof r.drop !== 'boolean') return 'drop must be true or false'
     plan.drop = r.drop
+  }
+  if (r.dropAfter !== undefined) {
+    if (typeof r.dropAfter !== 'boolean') return 'dropAfter must be true or false'
+    plan.dropAfter = r.dropAfter
   }
   if (r.times !== undefined) {
     if (typeof r.times !== 'number' || !Number.isInteger(r.times) || r.times < 1) return 'times must be a positive whole number'

@@ -1,7 +1,9 @@
 import type { Context } from 'hono'
 import type { HttpBindings } from '@hono/node-server'
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { MSG_SESSION_EXPIRED, MSG_TENANT_INVALID, MSG_TENANT_MISSING, bearerToken, type Session } from './auth'
 import type { Fault } from './faults'
+import { IDEMPOTENCY_HEADER, MSG_KEY_IN_FLIGHT, MSG_KEY_INVALID, MSG_KEY_REUSED, fingerprintOf, parseKey, type Claim, type KeptAnswer } from './idempotency'
 import {
   MSG_BAD_REQUEST,
   MSG_SERVER_ERROR,
@@ -52,6 +54,25 @@ function dropConnection(c: Context): Response {
     }),
     { status: 200 },
   )
+}
+
+/**
+ * Breaks the call off after the operation was carried out: the head of its answer goes out and the
+ * connection is destroyed before the body. (A browser sends a request again by itself when its
+ * connection closes before any answer arrived; that resend would hide the lost answer.) Without a
+ * socket the body breaks off.
+ */
+async function breakOffAnswer(c: Context, answer: Response): Promise<Response> {
+  const env = c.env as Partial<HttpBindings> | undefined
+  const out = env?.outgoing
+  if (!out) return dropConnection(c)
+  const body = Buffer.from(await answer.text())
+  out.writeHead(answer.status, {
+    'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+    'Content-Length': String(Math.max(body.length, 1) + 1),
+  })
+  out.write(body.length > 0 ? body.subarray(0, 1) : ' ', () => out.destroy())
+  return RESPONSE_ALREADY_SENT
 }
 
 /** The answer a planted fault gives, or null when it only delays the normal answer. */
@@ -129,6 +150,7 @@ export function recordRequest(c: Context, rt: DemoRuntime, op: string | null, ra
       Authorization: redactAuthorization(c.req.header('authorization')),
       Tenantid: c.req.header('tenantid') ?? null,
       'Content-Type': c.req.header('content-type') ?? null,
+      'Idempotency-Key': c.req.header(IDEMPOTENCY_HEADER) ?? null,
     },
     body: raw === '' ? null : parsed.ok ? redactSecrets(parsed.value) : raw,
   })
@@ -180,12 +202,44 @@ function toResponse(c: Context, result: unknown): Response {
   return c.json((result === undefined ? null : result) as object)
 }
 
+/** The answer as it can be sent again. */
+async function keptAnswer(response: Response): Promise<KeptAnswer> {
+  return { status: response.status, body: await response.clone().text(), contentType: response.headers.get('content-type') }
+}
+
+/**
+ * A signed-in call that is no GET and carries an idempotency key: claims the key, or answers at once
+ * (the first answer again for a repeat, a refusal for a malformed key, another request under the same
+ * key, or a key still being worked on). Null when the call carries no key.
+ */
+function claimKey(c: Context, rt: DemoRuntime, session: Session | null, raw: string): Extract<Claim, { kind: 'first' }> | Response | null {
+  const header = c.req.header(IDEMPOTENCY_HEADER)
+  if (header === undefined || session === null || c.req.method === 'GET' || c.req.method === 'HEAD') return null
+  const key = parseKey(header)
+  if (key === null) return refusal(c, 400, MSG_KEY_INVALID)
+  const claim = rt.idempotency.claim(session.userId, key, fingerprintOf(c.req.method, new URL(c.req.url), raw))
+  switch (claim.kind) {
+    case 'first':
+      return claim
+    case 'repeat':
+      return new Response(claim.answer.body, {
+        status: claim.answer.status,
+        headers: claim.answer.contentType === null ? {} : { 'Content-Type': claim.answer.contentType },
+      })
+    case 'running':
+      return refusal(c, 409, MSG_KEY_IN_FLIGHT)
+    case 'other request':
+      return refusal(c, 422, MSG_KEY_REUSED)
+  }
+}
+
 /**
  * One call of an operation: check the session (unless the operation is public) before anything of the
- * body is read, read the body (at most MAX_BODY_BYTES), record the call, apply a planted fault, check
- * the permission code of the operation, parse the JSON body, check the process and the user that the
- * request names, and run the handler, which validates the rest. Refusals answer `{ msg }` with
- * their status.
+ * body is read, read the body (at most MAX_BODY_BYTES), record the call, answer a repeated idempotency
+ * key from what was kept, apply a planted fault, check the permission code of the operation, parse
+ * the JSON body, check the process and the user that the request names, and run the handler, which
+ * validates the rest. Refusals answer `{ msg }` with their status. The answer of a call with a key
+ * is kept under it unless the service failed (5xx) or the call broke off.
  */
 export function operationHandler(rt: DemoRuntime, def: OperationDef) {
   return async (c: Context): Promise<Response> => {
@@ -201,33 +255,63 @@ export function operationHandler(rt: DemoRuntime, def: OperationDef) {
     }
     recordRequest(c, rt, def.op, raw)
 
-    const fault = rt.faults.take(def.op)
-    if (fault) {
-      if (fault.delayMs) await sleep(fault.delayMs)
-      const answer = faultResponse(c, fault)
-      if (answer) return answer
-    }
+    const claim = claimKey(c, rt, session, raw)
+    if (claim instanceof Response) return claim
+    if (claim === null) return carryOut(c, rt, def, session, raw)
 
+    let response: Response | null = null
     try {
-      if (def.access !== 'public' && session) checkGate(rt.db, session.userId, def.rights)
-      const parsed = parseBody(raw)
-      if (!parsed.ok) throw new ServiceError(400, MSG_BAD_REQUEST)
-      const base = {
-        db: rt.db,
-        now: new Date(rt.clock()),
-        params: c.req.param() as Record<string, string>,
-        query: lastValues(new URL(c.req.url)),
-        body: parsed.value,
-        origin: requestOrigin(c),
-      }
-      if (def.access !== 'public' && session) checkNamed(rt.db, session.userId, def.rights, base)
-      let result: unknown
-      if (def.access === 'public') result = await def.handler({ ...base, session: null } satisfies PublicContext)
-      else if (session) result = await def.handler({ ...base, session, tenantId: session.tenantId } satisfies SessionContext)
-      return toResponse(c, result)
-    } catch (e) {
-      if (e instanceof ServiceError) return refusal(c, e.status, e.message)
-      throw e
+      response = await carryOut(c, rt, def, session, raw, (answer) => (answer.status < 500 ? keptAnswer(answer).then(claim.keep) : undefined))
+      return response
+    } finally {
+      claim.release()
     }
+  }
+}
+
+/**
+ * Applies a planted fault and runs the operation. `keep` receives the operation's own answer (not a
+ * fault's) before it is sent, or before the connection is broken off after it.
+ */
+async function carryOut(
+  c: Context,
+  rt: DemoRuntime,
+  def: OperationDef,
+  session: Session | null,
+  raw: string,
+  keep?: (answer: Response) => Promise<void> | undefined,
+): Promise<Response> {
+  const fault = rt.faults.take(def.op)
+  if (fault) {
+    if (fault.delayMs) await sleep(fault.delayMs)
+    const answer = faultResponse(c, fault)
+    if (answer) return answer
+  }
+  const answer = await runOperation(c, rt, def, session, raw)
+  await keep?.(answer)
+  return fault?.dropAfter ? breakOffAnswer(c, answer) : answer
+}
+
+async function runOperation(c: Context, rt: DemoRuntime, def: OperationDef, session: Session | null, raw: string): Promise<Response> {
+  try {
+    if (def.access !== 'public' && session) checkGate(rt.db, session.userId, def.rights)
+    const parsed = parseBody(raw)
+    if (!parsed.ok) throw new ServiceError(400, MSG_BAD_REQUEST)
+    const base = {
+      db: rt.db,
+      now: new Date(rt.clock()),
+      params: c.req.param() as Record<string, string>,
+      query: lastValues(new URL(c.req.url)),
+      body: parsed.value,
+      origin: requestOrigin(c),
+    }
+    if (def.access !== 'public' && session) checkNamed(rt.db, session.userId, def.rights, base)
+    let result: unknown
+    if (def.access === 'public') result = await def.handler({ ...base, session: null } satisfies PublicContext)
+    else if (session) result = await def.handler({ ...base, session, tenantId: session.tenantId } satisfies SessionContext)
+    return toResponse(c, result)
+  } catch (e) {
+    if (e instanceof ServiceError) return refusal(c, e.status, e.message)
+    throw e
   }
 }

@@ -7,7 +7,7 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, string>
-  headers: { Authorization: string | null; Tenantid: string | null; 'Content-Type': string | null }
+  headers: { Authorization: string | null; Tenantid: string | null; 'Content-Type': string | null; 'Idempotency-Key': string | null }
   /** The parsed JSON body; the raw text when it is not JSON; null when there is none. */
   body: unknown
 }

@@ -597,7 +597,7 @@ export default defineScreen((ctx) => {
 
     /** "提交": the checks in their order, then one `Order.Rework`; the form is kept when it is refused. */
     async submit() {
-      if (submitter.busy) return
+      if (!submitter.ready) return
       if (state.form.code === '') return void ctx.feedback.toast(TEXTS.addOrderFirst)
       if (!state.order) return void ctx.feedback.toast(TEXTS.loadOrderFirst)
       if (state.form.reasonID === undefined || state.form.reasonID === '') return void ctx.feedback.toast(TEXTS.chooseReason)

@@ -1,7 +1,9 @@
 // An internal rework on a phone: an order of two products looked up by its number, the crown narrowed
 // by one tooth in the edit panel (the price asked again), a process of each product chosen, the main
 // responsible picked in the selector, sent and read back from what the services stored; and a
-// rework the services refuse, which keeps the whole form for a second try.
+// rework the services refuse, which keeps the whole form for a second try; and a rework whose answer
+// is lost after it was stored, which the second tap sends again only when the user says so, and which
+// is stored once.
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
@@ -27,6 +29,12 @@ interface StoredRework {
 
 const stored = async (): Promise<StoredRework[]> =>
   (await (await fetch(`${suite.demo.url}/__test/reworks?orderID=${demoOrderId(ORDER)}`)).json()) as StoredRework[]
+
+/** Plants a fault on the demo services' next calls. */
+async function plant(fault: Record<string, unknown>): Promise<void> {
+  const planted = await fetch(`${suite.demo.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
+  assert.equal(planted.status, 200)
+}
 
 const screen = (page: Page): Locator => activeScreen(page, ROUTE)
 const visiblePicker = (page: Page): Locator => page.locator('.van-picker').locator('visible=true')
@@ -164,12 +172,7 @@ describe('internal rework', () => {
     suite.journey('rework-refused', async ({ page }) => {
       await openRework(page)
       await fillRework(page, false)
-      const planted = await fetch(`${suite.demo.url}/__test/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ op: 'Order.Rework', status: 400, msg: '订单正在结算，请稍后再试', times: 1 }),
-      })
-      assert.equal(planted.status, 200)
+      await plant({ op: 'Order.Rework', status: 400, msg: '订单正在结算，请稍后再试', times: 1 })
       await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
       assert.equal(await dialogWith(page, '订单正在结算'), '订单正在结算，请稍后再试')
       await animationsDone(page)
@@ -185,5 +188,33 @@ describe('internal rework', () => {
       const [rework] = await stored()
       assert.equal(rework?.body.principals[0]?.userID, EMPLOYEE.inspector)
       assert.equal(rework?.body.process.length, 3)
+    }))
+
+  test('a rework whose answer is lost after it was stored: the second tap asks, and confirmed it is stored once', () =>
+    suite.journey('rework-outcome-unknown', async ({ page }) => {
+      await openRework(page)
+      await fillRework(page, false)
+      await plant({ op: 'Order.Rework', dropAfter: true, times: 1 })
+      const submit = screen(page).getByRole('button', { name: '提交', exact: true })
+      await submit.tap()
+      assert.match(await dialogWith(page, '提交结果未知'), /^提交结果未知：网络连接失败/)
+      await animationsDone(page)
+      await shot(page, 'rework-unknown-toast')
+      assert.equal((await stored()).length, 1, 'the first sending was stored')
+      assert.deepEqual(await screen(page).locator('.rework__product-name').allInnerTexts(), ['全瓷冠', '烤瓷冠'], 'the form stays')
+
+      await submit.tap()
+      const ask = page.getByRole('dialog').filter({ hasText: '上次提交结果未知，可能已经成功。确定再次提交吗？' })
+      await ask.waitFor()
+      await animationsDone(page)
+      await shot(page, 'rework-resend-question')
+      await ask.getByRole('button', { name: '确定', exact: true }).tap()
+      assert.equal(await dialogWith(page, '返工成功'), '返工成功')
+      await screen(page).getByText('请先添加订单~').waitFor()
+      assert.equal((await stored()).length, 1, 'stored once')
+      const keys = (await suite.demo.requests('Order.Rework')).map((r) => r.headers['Idempotency-Key'])
+      assert.equal(keys.length, 2)
+      assert.match(keys[0] ?? '', /^"[0-9a-f]{32}"$/)
+      assert.equal(keys[1], keys[0], 'the second sending carries the key of the first')
     }))
 })

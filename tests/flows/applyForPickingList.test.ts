@@ -69,6 +69,9 @@ describe('applying for a picking list', () => {
     })
     expect(app.t.feedback.toasts()).toEqual(['领料成功！'])
     expect(app.t.feedback.events.find((e) => e.kind === 'loading')).toEqual({ kind: 'loading', title: '处理中...', mask: true })
+    // A quick second tap lands on the emptied list: the success stays on the screen.
+    await model.submit()
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '领料成功！' })
     expect([model.state.lines, model.state.typeLabel, model.state.processName, model.state.record.remark]).toEqual([[], '工序领用', '模型', '模型工序周用量'])
   })
 

@@ -96,6 +96,9 @@ describe('incoming inspection', () => {
     expect(app.t.feedback.toasts()).toEqual(['操作成功!'])
     expect(model.state.orders).toEqual([])
     expect(model.state.result).toBe('不合格')
+    // A quick second tap lands on the emptied list: the success stays on the screen.
+    await model.submit()
+    expect(app.t.feedback.toasts()).toEqual(['操作成功!'])
   })
 
   test('a number confirmed twice, one after the other or both before the answer, is listed and sent once', async () => {

@@ -4,6 +4,7 @@ import type internalRework from '../../src/pages/internalRework'
 import type selResponsibility from '../../src/pages/selResponsibility'
 import type { PriceRecord } from '../../src/services/reworkRecords'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { RESEND_QUESTION, SUCCESS_TOAST_MS } from '../../src/pages/kit'
 
 type ReworkModel = ReturnType<typeof internalRework>
 type SelectorModel = ReturnType<typeof selResponsibility>
@@ -465,6 +466,8 @@ describe('submission', () => {
     pick(m.reasonPicker, '咬合过高')
     await selectRows(app, m, 0, [['模型']])
     await m.submit()
+    // The next rework goes once the success message has been read.
+    await app.t.timers.advance(SUCCESS_TOAST_MS)
     await lookUp(app, m, '2612230202')
     // The reset after success asks for the reasons again; they are picked once they are listed.
     await app.until(() => reasonNames(m).includes('咬合过高'), 'the reasons listed again')
@@ -527,6 +530,59 @@ describe('submission', () => {
     expect(sent.length).toBe(2)
     expect(sent[1]).toEqual(sent[0])
     expect((await stored()).length).toBe(1)
+  })
+
+  describe('a rework whose answer was lost', () => {
+    async function sentAndLost() {
+      const { app, m } = await openRework()
+      await lookUp(app, m, '2612230202')
+      pick(m.reasonPicker, '颜色不符')
+      await selectRows(app, m, 0, [['模型']])
+      await demo.fault({ op: 'Order.Rework', dropAfter: true, times: 1 })
+      const before = JSON.stringify(m.state)
+      await m.submit()
+      return { app, m, before }
+    }
+    const questions = (app: TestApp) => app.t.feedback.events.flatMap((e) => (e.kind === 'modal' ? [e.options.content] : []))
+
+    test('the screen says the outcome is unknown and keeps the form; the next tap asks, and confirmed it is stored once', async () => {
+      const { app, m, before } = await sentAndLost()
+      expect(app.t.feedback.toasts().at(-1)).toMatch(/^提交结果未知：/)
+      expect(JSON.stringify(m.state)).toBe(before)
+      expect(m.submitter.outcomeUnknown).toBe(true)
+      expect(await stored('2612230202')).toHaveLength(1)
+      app.t.feedback.modalAnswers.push(true)
+      await m.submit()
+      expect(questions(app)).toEqual([RESEND_QUESTION])
+      expect(app.t.feedback.toasts().at(-1)).toBe('返工成功')
+      expect(await stored('2612230202')).toHaveLength(1)
+      const keys = (await demo.requests('Order.Rework')).map((r) => r.headers['Idempotency-Key'])
+      expect(keys).toHaveLength(2)
+      expect(keys[0]).toMatch(/^"[0-9a-f]{32}"$/)
+      expect(keys[1]).toBe(keys[0])
+    })
+
+    test('declined, nothing is sent and the form stays', async () => {
+      const { app, m, before } = await sentAndLost()
+      await m.submit()
+      expect(questions(app)).toEqual([RESEND_QUESTION])
+      expect(await demo.requests('Order.Rework')).toHaveLength(1)
+      expect(JSON.stringify(m.state)).toBe(before)
+    })
+  })
+
+  test('a quick second tap after a success leaves "返工成功" on the screen and sends nothing', async () => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, '2612230202')
+    pick(m.reasonPicker, '颜色不符')
+    await selectRows(app, m, 0, [['模型']])
+    await m.submit()
+    await m.submit()
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '返工成功' })
+    await app.t.timers.advance(SUCCESS_TOAST_MS)
+    await m.submit()
+    expect(app.t.feedback.toasts().slice(-2)).toEqual(['返工成功', '请先添加订单'])
+    expect(await demo.requests('Order.Rework')).toHaveLength(1)
   })
 
   test('a second tap while the rework is sent sends nothing', async () => {

@@ -97,6 +97,9 @@ describe('saving', () => {
     expect(await demo.requests('Maintain.Create')).toEqual([])
     expect(app.t.feedback.toasts()).toEqual(['保存成功'])
     expect(app.model.state.device).toBeNull()
+    // A quick second tap lands on the fresh record: the success stays on the screen.
+    await app.model.save()
+    expect(app.t.feedback.toasts()).toEqual(['保存成功'])
     expect(app.model.state.upkeep).toEqual({ equipmentID: '', equipmentUpKeepPeopleID: EMPLOYEE.admin, equipmentUpKeepDate: todayText(), equipmentUpKeepItem: '' })
     expect(app.model.state.repair.faultDescribe).toBe('')
     expect(app.model.state.repair.maintainTime).toBe(todayText())

@@ -297,6 +297,9 @@ describe('submitting', () => {
     expect(app.t.feedback.events).toContainEqual({ kind: 'loading', title: '处理中...', mask: true })
     expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '操作成功' })
     expect(scan.state.orders).toEqual([])
+    // A quick second tap lands on the emptied list: the success stays on the screen.
+    await scan.submit()
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '操作成功' })
     expect([scan.state.mode, scan.state.typeIndex, scan.state.processId, scan.state.form.orderNumber, scan.state.selectedId]).toEqual([
       'multi',
       0,

@@ -12,7 +12,7 @@ export interface Demo {
   close(): Promise<void>
   /** Calls a test-control route of the demo server. */
   control(path: string, body?: unknown, method?: string): Promise<unknown>
-  fault(fault: { op: string; status?: number; msg?: string; rawBody?: string; delayMs?: number; drop?: boolean; times?: number }): Promise<unknown>
+  fault(fault: { op: string; status?: number; msg?: string; rawBody?: string; delayMs?: number; drop?: boolean; dropAfter?: boolean; times?: number }): Promise<unknown>
   requests(op: string): Promise<Array<{ op: string; method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }>>
   config: AppConfig
 }

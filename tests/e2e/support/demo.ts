@@ -42,6 +42,7 @@ export interface RecordedRequest {
   op: string | null
   method: string
   path: string
+  headers: Record<string, string | null>
   body: unknown
 }
 
