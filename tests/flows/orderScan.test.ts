@@ -312,6 +312,23 @@ describe('submitting', () => {
     expect(app.t.feedback.toasts().at(-1)).toBe('订单2612230002已在本工序出件')
   })
 
+  test('a dispatch whose answer was lost keeps the list; the next tap asks over no loading mask, and confirmed dispatches once', async () => {
+    const { app, scan } = await openScan()
+    await add(scan, '2612230002')
+    await demo.fault({ op: 'Order.Publish', dropAfter: true, times: 1 })
+    await scan.submit()
+    expect(app.t.feedback.shown?.title).toMatch(/^提交结果未知：/)
+    expect(scan.state.orders.map((o) => o.orderNumber)).toEqual(['2612230002'])
+    app.t.feedback.modalAnswers.push(true)
+    await scan.submit()
+    const asked = app.t.feedback.events.findIndex((e) => e.kind === 'modal')
+    expect(app.t.feedback.events.slice(asked - 2, asked + 1).map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'modal'])
+    expect(app.t.feedback.shown).toEqual({ kind: 'toast', title: '操作成功' })
+    expect(scan.state.orders).toEqual([])
+    const keys = (await demo.requests('Order.Publish')).map((r) => r.headers['Idempotency-Key'])
+    expect([keys.length, keys[1]]).toEqual([2, keys[0]])
+  })
+
   test('single-order mode sends the one order; the shown order and its lists are emptied', async () => {
     const { scan } = await openScan()
     scan.selectTab(1)

@@ -86,6 +86,8 @@ export function createSubmitter(ctx: Pick<ScreenContext, 'feedback' | 'log' | 't
   /** Whether the user wants content whose first sending got no answer sent again. */
   const askToResend = async (): Promise<boolean> => {
     state.asking = true
+    // A loading indicator the screen showed before its checks would cover the question.
+    ctx.feedback.hideLoading()
     try {
       return await ctx.feedback.confirm({ title: '提示', content: RESEND_QUESTION })
     } finally {
