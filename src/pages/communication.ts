@@ -12,13 +12,27 @@ export function emptyDetails(): OrderClinicDoctor {
   }
 }
 
-/** The save's body: the habits of the parts the order has, and its design requirements. */
+/**
+ * The save's body: the habits of the parts the order has, and its design requirements, each as the
+ * details hold it (a value the service gave as null and the user left alone goes back as null).
+ */
 export function updateBody(orderNumber: string, details: OrderClinicDoctor): OrderClinicDoctorUpdate {
-  const body: OrderClinicDoctorUpdate = { orderNumber, requirements: details.requirements ?? '' }
-  if (details.orderClinicInfo) body.clinicPrepareTeethHabit = details.orderClinicInfo.prepareTeethHabit ?? ''
-  if (details.orderDoctorInfo) body.doctorRegisteredAddress = details.orderDoctorInfo.prepareTeethHabit ?? ''
+  const body: OrderClinicDoctorUpdate = { orderNumber, requirements: details.requirements ?? null }
+  if (details.orderClinicInfo) body.clinicPrepareTeethHabit = details.orderClinicInfo.prepareTeethHabit ?? null
+  if (details.orderDoctorInfo) body.doctorRegisteredAddress = details.orderDoctorInfo.prepareTeethHabit ?? null
   return body
 }
+
+/** The text a box shows of a value: a value that is not there shows as an empty box. */
+export const boxText = (value: string | null | undefined): string => value ?? ''
+
+/**
+ * The value a box's text stands for: the value the service gave while the text is what that value
+ * showed as (a box reporting its text unchanged, or an edit undone, is no change), else the text.
+ */
+export const editedValue = (text: string, received: string | null | undefined): string | null | undefined => (text === boxText(received) ? received : text)
+
+export type HabitPart = 'orderClinicInfo' | 'orderDoctorInfo'
 
 /** Clinic and doctor of an order: their numbers to call, their habits and the design requirements to record. */
 export default defineScreen((ctx) => {
@@ -29,6 +43,8 @@ export default defineScreen((ctx) => {
     orderNumber: '',
     details: emptyDetails(),
   })
+  /** The habits and requirements as the service gave them for the order shown. */
+  let received: Pick<OrderClinicDoctor, 'requirements'> & Partial<Record<HabitPart, string | null>> = { requirements: '' }
   const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderClinicDoctor' })
   const saving = createSubmitter(ctx, { loadingText: '处理中...', failPrefix: '保存失败！', name: 'UpdateOrderClinicDoctor' })
 
@@ -56,14 +72,30 @@ export default defineScreen((ctx) => {
         () => ctx.services.Order.QueryOrderClinicDoctor({ orderNumber }),
         (answer) => {
           state.orderNumber = orderNumber
-          state.details = { ...emptyDetails(), ...answer, requirements: answer?.requirements ?? '' }
+          // Null values stay null: what the user does not change goes back as it came.
+          state.details = { ...emptyDetails(), ...answer, requirements: answer?.requirements === undefined ? '' : answer.requirements }
           if (!answer?.orderClinicInfo) state.details.orderClinicInfo = null
           if (!answer?.orderDoctorInfo) state.details.orderDoctorInfo = null
+          received = {
+            requirements: state.details.requirements,
+            orderClinicInfo: state.details.orderClinicInfo?.prepareTeethHabit,
+            orderDoctorInfo: state.details.orderDoctorInfo?.prepareTeethHabit,
+          }
           state.search = ''
         },
         // The shown order and its details stay as they were.
         (error) => ctx.feedback.toast(failureText(error)),
       )
+    },
+
+    /** A habit box reported its text. */
+    setHabit(part: HabitPart, text: string) {
+      const info = state.details[part]
+      if (info) info.prepareTeethHabit = editedValue(text, received[part])
+    },
+    /** The requirements box reported its text. */
+    setRequirements(text: string) {
+      state.details.requirements = editedValue(text, received.requirements)
     },
 
     /** A telephone icon: the dialer is offered the number beside it; an empty one calls nobody. */

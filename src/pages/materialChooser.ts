@@ -1,7 +1,8 @@
 // The choosing of materials from the store, as both material pickers do it: the storage classes to
 // filter by, a name to search for, and the store's materials page by page. Every change of class or
 // name starts the list again at page 1, and only the answer to the latest class and name may change
-// the rows: an older answer arriving late, or a page asked for before the change, is dropped.
+// the rows: an older answer arriving late, or a page asked for before the change, is dropped. The
+// service gives the total as `count`.
 import { reactive } from 'vue'
 import type { MaterialQuery, StorageClassRecord, StoreMaterial } from '../services/materialRecords'
 import { createPagedList, createPicker, latestLookup, pageOf } from './kit'
@@ -9,12 +10,7 @@ import { failureText, type ScreenContext } from './screen'
 
 export const MATERIAL_PAGE_SIZE = 20
 
-export interface MaterialChooserOptions {
-  /** Told each time the rows are about to be replaced (a class or name chosen, the first page). */
-  onReload?: () => void
-}
-
-export function createMaterialChooser(ctx: ScreenContext, options: MaterialChooserOptions = {}) {
+export function createMaterialChooser(ctx: ScreenContext) {
   const state = reactive({
     classes: [] as StorageClassRecord[],
     storageClassId: '',
@@ -29,7 +25,7 @@ export function createMaterialChooser(ctx: ScreenContext, options: MaterialChoos
     if (name !== '') q.materialName = name
     return q
   }
-  const list = createPagedList<StoreMaterial>(ctx, async (index) => pageOf(await ctx.services.Material.QueryInBillMaterial(query(index))), {
+  const list = createPagedList<StoreMaterial>(ctx, async (index) => pageOf(await ctx.services.Material.QueryInBillMaterial(query(index)), 'count'), {
     size: MATERIAL_PAGE_SIZE,
     name: 'materials',
   })
@@ -37,7 +33,6 @@ export function createMaterialChooser(ctx: ScreenContext, options: MaterialChoos
 
   /** Page 1 under the class and name now set; a refusal of the latest one is shown. */
   const reload = async (): Promise<void> => {
-    options.onReload?.()
     await search.run(
       () => list.reload(),
       () => undefined,

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { RequisitionQuery, RequisitionRow } from '../services/materialRecords'
 import type { EmployeeRecord, ProcessRecord } from '../services/records'
 import { RequisitionType } from '../services/vocabulary'
 import { StoreKeys } from '../shell/store'
 import { createPicker, createSubmitter, type WriteOptions } from './kit'
-import { typeOptions, type TypeOption } from './requisition'
+import { placeLabel, typeOptions, type TypeOption } from './requisition'
 import { createRequisitionList, REQUISITION_PAGE_SIZE } from './requisitionList'
 import { defineScreen } from './screen'
 
@@ -17,13 +17,25 @@ export default defineScreen((ctx) => {
   const state = reactive({
     employee: { id: '', name: '' } as EmployeeRecord,
     processes: [] as ProcessRecord[],
-    type: RequisitionType.Organization as RequisitionType,
-    typeLabel: TYPES[0]!.label,
+    /** No type until the filter is touched: the list then holds every line waiting. */
+    type: undefined as RequisitionType | undefined,
+    typeLabel: '',
     processName: '',
-    /** The filter of the query record; empty until it is touched. */
-    filter: {} as Pick<RequisitionQuery, 'organizationID' | 'processID'>,
+    processID: '',
   })
-  const requisitions = createRequisitionList(ctx, (index) => ({ index, size: REQUISITION_PAGE_SIZE, ...state.filter }))
+  /**
+   * The filter of the query record, which is what the filter card shows: nothing before a type is
+   * chosen (every line waiting), the employee's department for office use, the chosen process for
+   * process use; undefined when the type is chosen but there is no department or process to list.
+   */
+  const filter = computed((): Pick<RequisitionQuery, 'organizationID' | 'processID'> | undefined => {
+    if (state.type === undefined) return {}
+    if (state.type === RequisitionType.Organization) return state.employee.organizationID ? { organizationID: state.employee.organizationID } : undefined
+    return state.processID ? { processID: state.processID } : undefined
+  })
+  /** The filter the rows listed now were asked for; later pages keep to it. */
+  let listed: typeof filter.value
+  const requisitions = createRequisitionList(ctx, (index) => ({ index, size: REQUISITION_PAGE_SIZE, ...listed }))
   const acting = createSubmitter(ctx, { loadingText: '处理中...', name: 'MaterialRequisition.Check' })
 
   const readEmployee = (): void => {
@@ -33,31 +45,32 @@ export default defineScreen((ctx) => {
   }
 
   // A changed filter lists from page 1 again: a page of the new filter never joins rows of the old one.
+  const relist = async (): Promise<void> => {
+    listed = filter.value
+    if (listed) await requisitions.reload()
+    else requisitions.list.clear()
+  }
   const typePicker = createPicker({
     items: () => TYPES,
     label: (o: TypeOption) => o.label,
-    initial: 0,
     onPick: (o: TypeOption) => {
       state.type = o.type
       state.typeLabel = o.label
       if (o.type === RequisitionType.Organization) {
-        state.filter = state.employee.organizationID ? { organizationID: state.employee.organizationID } : {}
+        state.processID = ''
         state.processName = ''
         processPicker.select(-1)
-      } else {
-        const { processID } = state.filter
-        state.filter = processID ? { processID } : {}
       }
-      void requisitions.reload()
+      void relist()
     },
   })
   const processPicker = createPicker({
     items: () => state.processes,
     label: (p: ProcessRecord) => p.name,
     onPick: (p: ProcessRecord) => {
-      state.filter = { processID: p.id }
+      state.processID = p.id
       state.processName = p.name
-      void requisitions.reload()
+      void relist()
     },
   })
 
@@ -80,12 +93,21 @@ export default defineScreen((ctx) => {
     get busy() {
       return acting.busy
     },
+    get isOffice() {
+      return state.type === RequisitionType.Organization
+    },
     get isProcess() {
       return state.type === RequisitionType.Process
     },
+    /** What the empty list says: a process to choose first, or that no line waits. */
+    get emptyText() {
+      return state.type === RequisitionType.Process && !state.processID ? '请选择工序' : '暂无内容'
+    },
+    /** "部门：" or "工序：" before the row's department or process, by the row's type or the filter's. */
+    placeLabel: (row: RequisitionRow) => placeLabel(row, state.type),
     async onLoad() {
       readEmployee()
-      await requisitions.reload()
+      await relist()
     },
     async onReachBottom() {
       readEmployee()

@@ -1,3 +1,5 @@
+import type { RequisitionRow } from '../services/materialRecords'
+import { placeLabel } from './requisition'
 import { createRequisitionList, REQUISITION_PAGE_SIZE } from './requisitionList'
 import { defineScreen } from './screen'
 
@@ -6,6 +8,8 @@ export default defineScreen((ctx) => {
   const requisitions = createRequisitionList(ctx, (index) => ({ index, size: REQUISITION_PAGE_SIZE, isShowAll: true }))
   return {
     list: requisitions.list,
+    /** "部门：" or "工序：" by the line's type; the list holds both. */
+    placeLabel: (row: RequisitionRow) => placeLabel(row),
     onLoad: () => requisitions.reload(),
     onReachBottom: () => requisitions.next(),
   }

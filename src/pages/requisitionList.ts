@@ -1,5 +1,6 @@
 // The paged list of requisition lines that the approval and query screens show. Rows are known by
-// their id, so a row approved or deleted on the way leaves no later row out of the next pages.
+// their id: each is shown once, one approved or deleted on the way is not listed again, and no later
+// row is left out of the next pages. The service gives the total as `count`.
 import type { RequisitionQuery, RequisitionRow } from '../services/materialRecords'
 import { createPagedList, latestLookup, pageOf } from './kit'
 import { failureText, type ScreenContext } from './screen'
@@ -7,7 +8,7 @@ import { failureText, type ScreenContext } from './screen'
 export const REQUISITION_PAGE_SIZE = 20
 
 export function createRequisitionList(ctx: ScreenContext, query: (index: number) => RequisitionQuery) {
-  const list = createPagedList<RequisitionRow>(ctx, async (index) => pageOf(await ctx.services.MaterialRequisition.Query(query(index))), {
+  const list = createPagedList<RequisitionRow>(ctx, async (index) => pageOf(await ctx.services.MaterialRequisition.Query(query(index)), 'count'), {
     size: REQUISITION_PAGE_SIZE,
     key: (row) => row.id,
     name: 'requisitions',

@@ -5,7 +5,8 @@ export interface OrderClinicInfo {
   clinicName: string
   contactNumber: string
   mobilePhone: string
-  prepareTeethHabit: string
+  /** Null (or absent) where none was ever recorded. */
+  prepareTeethHabit?: string | null
   [field: string]: unknown
 }
 
@@ -14,7 +15,8 @@ export interface OrderDoctorInfo {
   doctorName: string
   contactNumber: string
   mobilePhone: string
-  prepareTeethHabit: string
+  /** Null (or absent) where none was ever recorded. */
+  prepareTeethHabit?: string | null
   [field: string]: unknown
 }
 
@@ -28,11 +30,12 @@ export interface OrderClinicDoctor {
 
 /**
  * Body of `Order.UpdateOrderClinicDoctor`. The doctor's teeth-preparation habit travels as
- * `doctorRegisteredAddress`; a part the order has not is absent.
+ * `doctorRegisteredAddress`; a part the order has not is absent. A value the service gave as null
+ * and the user did not change goes back as null.
  */
 export interface OrderClinicDoctorUpdate {
   orderNumber: string
-  clinicPrepareTeethHabit?: string
-  doctorRegisteredAddress?: string
-  requirements: string
+  clinicPrepareTeethHabit?: string | null
+  doctorRegisteredAddress?: string | null
+  requirements: string | null
 }

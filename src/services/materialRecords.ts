@@ -28,6 +28,13 @@ export interface MaterialQuery {
   materialName?: string
 }
 
+/** The places after the decimal point that the store keeps of a quantity. */
+export const QUANTITY_PLACES = 2
+/** The largest quantity the store keeps of one line: eight digits before the point, two after. */
+export const QUANTITY_MAX = 99_999_999.99
+/** The characters a requisition's remark holds at most. */
+export const REMARK_MAX = 200
+
 /** One material line of a requisition as it is sent. */
 export interface RequisitionItem {
   materialID: string
@@ -47,6 +54,8 @@ export interface RequisitionRecord {
 /** One line of a requisition (row of `MaterialRequisition.Query`); `id` is what approval and deletion name. */
 export interface RequisitionRow {
   id: string
+  /** Office or process use; not every service sends it. */
+  requisitionType?: RequisitionType | string
   materialName: string
   /** The process or department the material is for. */
   processOrOrganization: string

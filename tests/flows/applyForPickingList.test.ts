@@ -100,6 +100,10 @@ describe('applying for a picking list', () => {
     ['a quantity that reads as no number', ['2', 'abc'], '请填写数量！'],
     ['a negative quantity', ['-1'], '数量必须是大于0的数字！'],
     ['an endless quantity', ['1e999'], '数量必须是大于0的数字！'],
+    ['a quantity written with an exponent', ['1e3'], '数量只能填写数字，如 2 或 2.5'],
+    ['a hexadecimal quantity', ['2', '0x10'], '数量只能填写数字，如 2 或 2.5'],
+    ['more places than the store keeps', ['1.005'], '数量最多保留2位小数'],
+    ['a quantity beyond what the store holds', ['99999999999999999999'], '数量不能超过99999999.99'],
   ])('%s is refused before anything is sent, and the lines stay', async (_, quantities, text) => {
     const app = await openApply()
     if (quantities.length > 0) await take(app, ...[zirconia.name, alloy.name].slice(0, quantities.length))
@@ -108,6 +112,36 @@ describe('applying for a picking list', () => {
     expect(app.t.feedback.toasts()).toEqual([text])
     expect(app.model.state.lines.map((l) => l.qty)).toEqual(quantities)
     expect(await demo.requests('MaterialRequisition.Create')).toEqual([])
+  })
+
+  test('a quantity goes as it looks, up to what the store holds; the box says at once what is wrong with it', async () => {
+    const app = await openApply()
+    await take(app, zirconia.name, alloy.name)
+    app.model.setQuantity(0, '1e3')
+    expect([app.model.quantityNote(0), app.model.quantityNote(1)]).toEqual(['数量只能填写数字，如 2 或 2.5', ''])
+    app.model.setQuantity(0, '')
+    expect(app.model.quantityNote(0)).toBe('')
+    app.model.setQuantity(0, '2.5')
+    app.model.setQuantity(1, '99999999.99')
+    await app.model.submit()
+    const [sent] = await demo.requests('MaterialRequisition.Create')
+    expect((sent?.body as { materialItems: unknown }).materialItems).toEqual([
+      { materialID: zirconia.id, qty: 2.5 },
+      { materialID: alloy.id, qty: 99999999.99 },
+    ])
+  })
+
+  test('the remark box counts to 200; a longer remark is refused with the limit before anything is sent', async () => {
+    const app = await openApply()
+    expect(app.model.remarkMax).toBe(200)
+    await take(app, alloy.name)
+    app.model.setRemark('备'.repeat(201))
+    await app.model.submit()
+    expect(app.t.feedback.toasts()).toEqual(['备注不能超过200个字'])
+    expect(await demo.requests('MaterialRequisition.Create')).toEqual([])
+    app.model.setRemark('备'.repeat(200))
+    await app.model.submit()
+    expect(app.t.feedback.toasts()).toEqual(['备注不能超过200个字', '领料成功！'])
   })
 
   test('process use without a process goes without processID; the service\'s refusal is shown and the form kept', async () => {

@@ -141,6 +141,40 @@ describe('saving', () => {
     })
   })
 
+  describe('values the service gave as null', () => {
+    const NULLS = JSON.stringify({
+      orderClinicInfo: { clinicName: '仁爱口腔诊所', contactNumber: '0571-85678901', mobilePhone: '', prepareTeethHabit: null },
+      orderDoctorInfo: { doctorName: '陈刚', contactNumber: '', mobilePhone: '', prepareTeethHabit: null },
+      requirements: null,
+    })
+    async function openWithNulls() {
+      const app = await open()
+      await demo.fault({ op: 'Order.QueryOrderClinicDoctor', status: 200, rawBody: NULLS, times: 1 })
+      await search(app.model, '2612230003')
+      return app
+    }
+
+    test('untouched, or reported by their boxes as the empty text they show, they go back as null', async () => {
+      const app = await openWithNulls()
+      // A box reports the text it shows when it is drawn: that is no edit.
+      app.model.setHabit('orderClinicInfo', '')
+      app.model.setRequirements('')
+      await app.model.save()
+      const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
+      expect(sent?.body).toEqual({ orderNumber: '2612230003', clinicPrepareTeethHabit: null, doctorRegisteredAddress: null, requirements: null })
+    })
+
+    test('one edited goes as typed; the others still go back as they came', async () => {
+      const app = await openWithNulls()
+      app.model.setHabit('orderDoctorInfo', '习惯深肩台')
+      app.model.setHabit('orderClinicInfo', '排龈')
+      app.model.setHabit('orderClinicInfo', '')
+      await app.model.save()
+      const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
+      expect(sent?.body).toEqual({ orderNumber: '2612230003', clinicPrepareTeethHabit: null, doctorRegisteredAddress: '习惯深肩台', requirements: null })
+    })
+  })
+
   test('a refused save shows "保存失败！" with the msg, keeps the edits, and the same save can be sent again', async () => {
     const app = await open()
     await search(app.model, '2612230001')

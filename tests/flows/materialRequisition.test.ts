@@ -148,18 +148,52 @@ describe('choosing the details', () => {
     expect(app.model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name, zirconia.name, alloy.name])
   })
 
-  test('a class or name chosen lists page 1 of it at once, unticked; pages follow at the end of the list', async () => {
+  test('a class or name chosen lists page 1 of it at once; pages follow at the end of the list', async () => {
     const app = await open()
     const details = await openDetails(app)
-    details.toggle(zirconia.id)
     await details.onReachBottom()
     expect(details.chooser.list.rows).toHaveLength(40)
     details.chooser.classPicker.pick(1)
     await app.until(() => !details.chooser.list.loading, 'the alloys')
     expect(details.chooser.list.rows.map((r) => r.storageClassName)).toEqual(Array(6).fill('金属合金'))
-    expect(details.state.ticked).toEqual([])
     await details.chooser.setName('钛')
     expect(details.chooser.list.rows.map((r) => r.materialName)).toEqual(['纯钛切削盘'])
+  })
+
+  test('ticks stay while the class and name change: every material ticked is added, those listed now first', async () => {
+    const app = await open()
+    const details = await openDetails(app)
+    details.toggle(zirconia.id)
+    details.chooser.classPicker.pick(1)
+    await app.until(() => !details.chooser.list.loading && details.chooser.list.rows.length === 6, 'the alloys')
+    details.toggle(alloy.id)
+    for (const text of ['钴', '钴铬', '钴铬烤']) await details.chooser.setName(text)
+    expect(details.isTicked(alloy.id)).toBe(true)
+    await details.chooser.setName('纯钛')
+    const titanium = details.chooser.list.rows[0]!
+    details.toggle(titanium.materialId)
+    details.submit()
+    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([titanium.materialName, zirconia.name, alloy.name])
+    // Unticked again under another filter, a material is not added.
+    details.toggle(titanium.materialId)
+    await details.chooser.clearClass()
+    details.submit()
+    expect(app.model.state.lines.map((l) => l.materialName).slice(3)).toEqual([zirconia.name, alloy.name])
+  })
+
+  test('the total is read from count, whatever else the answer carries', async () => {
+    const withTotal: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init)
+      if (!String(input).endsWith('/Material/QueryInBillMaterial') || !response.ok) return response
+      const body = (await response.json()) as { data: unknown[] }
+      return new Response(JSON.stringify({ ...body, total: 1 }), { status: 200, headers: { 'content-type': 'application/json' } })
+    }
+    const app = createTestApp(demo, { store: await signedInStore(demo, 'modeller'), fetch: withTotal })
+    await app.core.nav.switchTab('/pages/home')
+    await app.until(() => app.t.store.get('employeeInfo') !== undefined)
+    await app.core.nav.navigateTo(`/${ROUTE}`)
+    const details = await openDetails(Object.assign(app, { model: app.top<RequisitionModel>() }))
+    expect([details.chooser.list.total, details.chooser.list.finished]).toEqual([50, false])
   })
 
   test('a late page of the whole store never joins a chosen class', async () => {

@@ -9,8 +9,8 @@ type QueryModel = ReturnType<typeof queryPickingList>
 
 const demo = useDemo()
 
-async function open<M>(route: string, account = 'admin'): Promise<TestApp & { model: M }> {
-  const app = createTestApp(demo, { store: await signedInStore(demo, account) })
+async function open<M>(route: string, account = 'admin', fetch?: typeof globalThis.fetch): Promise<TestApp & { model: M }> {
+  const app = createTestApp(demo, { store: await signedInStore(demo, account), ...(fetch ? { fetch } : {}) })
   await app.core.nav.switchTab('/pages/home')
   await app.until(() => app.t.store.get('employeeInfo') !== undefined, 'the workbench to store the employee')
   await app.core.nav.navigateTo(`/${route}`)
@@ -18,7 +18,7 @@ async function open<M>(route: string, account = 'admin'): Promise<TestApp & { mo
   await app.until(() => model.list.index === 1 && !model.list.loading, 'the first page')
   return Object.assign(app, { model })
 }
-const openApproval = (account?: string) => open<ApprovalModel>('pages/pickingList', account)
+const openApproval = (account?: string, fetch?: typeof globalThis.fetch) => open<ApprovalModel>('pages/pickingList', account, fetch)
 
 /** The ids of every line waiting, as the service lists them. */
 async function waitingIds(app: TestApp & { model: ApprovalModel }): Promise<string[]> {
@@ -112,21 +112,80 @@ describe('the approval list', () => {
     expect(shown).toHaveLength(42)
   })
 
-  test('a filter lists from page 1 under it: the department, then a process', async () => {
+  test('before the filter is touched it shows no type and the list holds every line, each labelled by its own type', async () => {
+    const { model } = await openApproval()
+    expect([model.state.typeLabel, model.isOffice, model.isProcess]).toEqual(['', false, false])
+    const shown = new Set(model.list.rows.map((r) => `${model.placeLabel(r)}${r.processOrOrganization}`))
+    expect(shown).toEqual(new Set(['部门：生产部', '部门：质检部', '工序：上瓷', '工序：模型', '工序：车瓷', '工序：质检']))
+    const [asked] = await demo.requests('MaterialRequisition.Query')
+    expect(asked?.body).toEqual({ index: 1, size: 20 })
+  })
+
+  test('after an approval the next page is page 2, then the rows that moved up onto page 1; none is shown twice', async () => {
+    const app = await openApproval()
+    app.t.feedback.modalAnswers.push(true)
+    const approved = app.model.list.rows[4]!
+    await app.model.approve(approved)
+    await app.model.onReachBottom()
+    const indexes = (await demo.requests('MaterialRequisition.Query')).map((r) => (r.body as { index: number }).index)
+    expect(indexes).toEqual([1, 2, 1])
+    const ids = await waitingIds(app)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids).toHaveLength(44)
+    expect(ids).not.toContain(approved.id)
+  })
+
+  test('a service that still lists approved lines: the approved one does not come back, and the pages follow one another', async () => {
+    // Such a service answers the approval list as it answers the query list.
+    const stillLists: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input)
+      if (url.endsWith('/MaterialRequisition/Query') && typeof init?.body === 'string') {
+        return fetch(input, { ...init, body: JSON.stringify({ ...JSON.parse(init.body), isShowAll: true }) })
+      }
+      return fetch(input, init)
+    }
+    const app = await openApproval('admin', stillLists)
+    const { model } = app
+    const approved = model.list.rows[2]!
+    app.t.feedback.modalAnswers.push(true)
+    await model.approve(approved)
+    const ids: string[] = []
+    while (!model.list.finished) await model.onReachBottom()
+    for (const row of model.list.rows) ids.push(row.id)
+    expect(ids).not.toContain(approved.id)
+    expect([ids.length, new Set(ids).size]).toEqual([50, 50])
+    const indexes = (await demo.requests('MaterialRequisition.Query')).map((r) => (r.body as { index: number }).index)
+    expect(indexes).toEqual([1, 2, 3])
+  })
+
+  test('the total is read from count, whatever else the answer carries', async () => {
+    // A service that also sends a `total` of its own (here the rows of the page).
+    const withTotal: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init)
+      const url = String(input instanceof Request ? input.url : input)
+      if (!url.endsWith('/MaterialRequisition/Query') || !response.ok) return response
+      const body = (await response.json()) as { data: unknown[] }
+      return new Response(JSON.stringify({ ...body, total: body.data.length }), { status: 200, headers: { 'content-type': 'application/json' } })
+    }
+    const { model } = await openApproval('admin', withTotal)
+    expect([model.list.total, model.list.finished]).toEqual([45, false])
+  })
+
+  test('a filter lists from page 1 under it, and the list holds what it shows: the department, then a process', async () => {
     const app = await openApproval()
     const { model } = app
     model.typePicker.pick(0)
     await app.until(() => !model.list.loading && model.list.index === 1, 'the department list')
-    expect(new Set(model.list.rows.map((r) => r.processOrOrganization))).toEqual(new Set(['生产部']))
+    expect(new Set(model.list.rows.map((r) => [model.placeLabel(r), r.processOrOrganization].join('')))).toEqual(new Set(['部门：生产部']))
+    // Process use before a process is chosen: nothing to list, and the screen says what to do.
     model.typePicker.pick(1)
+    expect([model.list.rows, model.emptyText]).toEqual([[], '请选择工序'])
     model.processPicker.pick(2)
-    await app.until(() => !model.list.loading && model.state.processName === '上瓷', 'the process list')
-    await flush(30)
-    expect(new Set(model.list.rows.map((r) => r.processOrOrganization))).toEqual(new Set(['上瓷']))
+    await app.until(() => !model.list.loading && model.list.index === 1, 'the process list')
+    expect(new Set(model.list.rows.map((r) => [model.placeLabel(r), r.processOrOrganization].join('')))).toEqual(new Set(['工序：上瓷']))
     const bodies = (await demo.requests('MaterialRequisition.Query')).map((r) => r.body)
     expect(bodies.slice(1)).toEqual([
       { index: 1, size: 20, organizationID: ORGANIZATION.production },
-      { index: 1, size: 20 },
       { index: 1, size: 20, processID: PROCESS.porcelain },
     ])
   })

@@ -16,6 +16,7 @@ import { statusFailure, transportFailure } from '../../src/services/request'
 import { createNavigator } from '../../src/shell/navigator'
 import { createTestPlatform } from '../../src/platform/testing'
 import { createFeedback } from '../../src/shell/feedback'
+import type { PageAnswer } from '../../src/services/records'
 
 function kitContext() {
   const t = createTestPlatform()
@@ -397,31 +398,75 @@ describe('paged list', () => {
   })
 
   describe('rows that leave the list', () => {
-    /** A service listing what is still waiting, by pages of `size`, as the approval list does. */
-    function service(count: number, size: number) {
-      const waiting = Array.from({ length: count }, (_, i) => `r${i + 1}`)
+    /**
+     * A service listing lines by pages of `size`, as the approval list does: one that no longer lists
+     * a line once it left (`keeps` false), or one that still lists it.
+     */
+    function service(count: number, size: number, keeps = false) {
+      const listed = Array.from({ length: count }, (_, i) => `r${i + 1}`)
+      const left: string[] = []
       const asked: number[] = []
       const fetch = async (index: number) => {
         asked.push(index)
-        return { rows: waiting.slice((index - 1) * size, index * size), total: waiting.length }
+        return { rows: listed.slice((index - 1) * size, index * size), total: listed.length }
       }
-      const leave = (row: string) => void waiting.splice(waiting.indexOf(row), 1)
-      return { waiting, asked, fetch, leave }
+      const leave = (row: string) => {
+        left.push(row)
+        if (!keeps) listed.splice(listed.indexOf(row), 1)
+      }
+      /** Lines written since, listed first (newest first). */
+      const write = (...rows: string[]) => void listed.unshift(...rows)
+      const waiting = () => listed.filter((row) => !left.includes(row))
+      return { asked, fetch, leave, write, waiting }
     }
-
-    it('a removed row shifts no row out of reach: every waiting row is listed once', async () => {
+    async function removeAndFinish(s: ReturnType<typeof service>, leaving: string[]) {
       const { ctx } = kitContext()
-      const s = service(45, 20)
       const list = createPagedList(ctx, s.fetch, { size: 20, key: (r) => r })
       await list.reload()
-      for (const row of ['r3', 'r20']) {
+      for (const row of leaving) {
         s.leave(row)
         expect(list.remove((r) => r === row)).toBe(1)
       }
-      expect([list.rows.length, list.total]).toEqual([18, 43])
       while (!list.finished) await list.next()
-      expect(list.rows).toEqual(s.waiting)
-      expect(s.asked).toEqual([1, 1, 2, 3])
+      return list
+    }
+
+    it.each([
+      ['no longer lists them: the rows that moved up onto page 1 are fetched from there', false, [1, 2, 1, 3]],
+      ['still lists them: they do not come back, and the pages follow one another', true, [1, 2, 3]],
+    ])('a service that %s; every waiting row is listed once', async (_, keeps, asked) => {
+      const s = service(45, 20, keeps)
+      const list = await removeAndFinish(s, ['r3', 'r20'])
+      expect(list.rows).toEqual(s.waiting())
+      expect(list.rows).toHaveLength(43)
+      expect(s.asked).toEqual(asked)
+    })
+
+    it('more rows taken out than a page holds: every row that moved up is still found', async () => {
+      const s = service(70, 20)
+      const { ctx } = kitContext()
+      const list = createPagedList(ctx, s.fetch, { size: 20, key: (r) => r })
+      await list.reload()
+      await list.next()
+      for (const row of list.rows.slice(0, 25)) {
+        s.leave(row)
+        list.remove((r) => r === row)
+      }
+      while (!list.finished) await list.next()
+      expect(list.rows).toEqual(s.waiting())
+    })
+
+    it('a full page of rows already shown (lines written since moved the listing) does not end the list', async () => {
+      const s = service(45, 20)
+      const { ctx } = kitContext()
+      const list = createPagedList(ctx, s.fetch, { size: 20, key: (r) => r })
+      await list.reload()
+      s.write(...Array.from({ length: 20 }, (_, i) => `new${i + 1}`))
+      await list.next()
+      expect(list.rows).toEqual(Array.from({ length: 40 }, (_, i) => `r${i + 1}`))
+      expect([list.finished, s.asked]).toEqual([false, [1, 2, 3]])
+      while (!list.finished) await list.next()
+      expect(list.rows).toHaveLength(45)
     })
 
     it('without keys the pages follow one another as before', async () => {
@@ -433,12 +478,21 @@ describe('paged list', () => {
       expect([list.rows.length, s.asked]).toEqual([45, [1, 2, 3]])
     })
 
-    it('a page that brings only rows already held ends the list', async () => {
+    it('a service that lists the same rows on every page: the list ends at the last page its total counts', async () => {
       const { ctx } = kitContext()
-      const list = createPagedList(ctx, async () => ({ rows: ['a', 'b'], total: 9 }), { size: 2, key: (r) => r })
+      const asked: number[] = []
+      const list = createPagedList(
+        ctx,
+        async (index) => {
+          asked.push(index)
+          return { rows: ['a', 'b'], total: 9 }
+        },
+        { size: 2, key: (r) => r },
+      )
       await list.reload()
       await list.next()
       expect([list.rows, list.finished]).toEqual([['a', 'b'], true])
+      expect(asked).toEqual([1, 2, 3, 4, 5])
     })
   })
 
@@ -449,6 +503,14 @@ describe('paged list', () => {
     [null, { rows: [], total: 0 }],
   ])('pageOf %j', (answer, page) => {
     expect(pageOf(answer)).toEqual(page)
+  })
+
+  it.each<['total' | 'count', PageAnswer<number>, number]>([
+    ['count', { data: [1], count: 4, total: 1 }, 4],
+    ['count', { data: [1], total: 3 }, 3],
+    ['total', { data: [1], count: 4, total: 1 }, 1],
+  ])('pageOf counted by %s reads that field first: %j', (counted, answer, total) => {
+    expect(pageOf(answer, counted).total).toBe(total)
   })
 })
 

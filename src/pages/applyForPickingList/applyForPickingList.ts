@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { RequisitionRecord } from '../../services/materialRecords'
+import { REMARK_MAX, type RequisitionRecord } from '../../services/materialRecords'
 import type { EmployeeRecord, ProcessRecord } from '../../services/records'
 import { RequisitionType } from '../../services/vocabulary'
 import { StoreKeys } from '../../shell/store'
 import { createPicker, createSubmitter, oneAtATime } from '../kit'
-import { itemsOf, lineOf, linesProblem, typeOptions, type MaterialLine, type TypeOption } from '../requisition'
+import { itemsOf, lineOf, linesProblem, quantityNote, remarkProblem, typeOptions, type MaterialLine, type TypeOption } from '../requisition'
 import { defineScreen } from '../screen'
 
 export const ADD_MATERIAL = '/pages/applyForPickingList/addMaterial'
@@ -77,6 +77,10 @@ export default defineScreen((ctx) => {
     get isProcess() {
       return state.record.requisitionType === RequisitionType.Process
     },
+    /** The remark box takes this many characters, and counts them as they are typed. */
+    remarkMax: REMARK_MAX,
+    /** What is wrong with a line's quantity as written; empty while it is fine or not typed yet. */
+    quantityNote: (position: number) => quantityNote(state.lines[position]?.qty),
 
     onLoad() {
       readEmployee()
@@ -108,7 +112,7 @@ export default defineScreen((ctx) => {
     async submit(): Promise<void> {
       if (!sending.ready) return
       ensureEmployee()
-      const problem = linesProblem(state.lines)
+      const problem = linesProblem(state.lines) ?? remarkProblem(state.record.remark)
       if (problem) {
         ctx.feedback.toast(problem)
         return
