@@ -4,7 +4,7 @@
 import { createDemoServer } from './app'
 import { resetDatabase, seededOn } from './db'
 import { formatDate } from './time'
-import { DEMO_PASSWORD, EMPLOYEES, PERMISSIONS, TENANTS } from './seed/demo'
+import { DEMO_PASSWORD, EMPLOYEES, PERMISSIONS, TENANT } from './seed/demo'
 
 const testControl = process.argv.includes('--test-control') || process.env.DEMO_TEST_CONTROL === '1'
 const port = Number(process.env.PORT ?? 8080)
@@ -22,10 +22,11 @@ if (stale || process.argv.includes('--reset') || process.env.DEMO_RESET === '1')
 const server = await demo.listen(port, host)
 
 const codeName = new Map(PERMISSIONS.map((p) => [p.code, p.name]))
-const lines = [`Demo services listening at ${server.url}${testControl ? '  (test control routes on at /__test/*)' : ''}`, '', 'Demo accounts:']
+const lines = [`Demo services listening at ${server.url}${testControl ? '  (test control routes on at /__test/*)' : ''}`, '', 'Demo accounts (sign in with the account and password):']
+// Only the factory the app's sign-in screen signs in to: the second demo factory is there for the
+// services' own tests of tenant separation, and no screen reaches it.
 for (const e of EMPLOYEES) {
-  if (!e.account) continue
-  const factory = TENANTS.find((t) => t.id === e.tenantId)?.code ?? '?'
+  if (!e.account || e.tenantId !== TENANT.tbc) continue
   const perms = e.account.permissions
   const may =
     perms.length === 0
@@ -34,7 +35,7 @@ for (const e of EMPLOYEES) {
         ? 'every function (all permission codes)'
         : perms.map((c) => codeName.get(c) ?? c).join('、')
   const processes = e.processes.length === 0 ? 'no process' : `${e.processes.length} process(es)`
-  lines.push(`  factory ${factory.padEnd(6)} account ${e.account.userName.padEnd(7)} password ${DEMO_PASSWORD}  ${e.name}, ${processes}; may use: ${may}`)
+  lines.push(`  account ${e.account.userName.padEnd(8)} password ${DEMO_PASSWORD}  ${e.name}, ${processes}; may use: ${may}`)
 }
 const seeded = seededOn(demo.db)
 lines.push('', `Demo data seeded for ${seeded}${seeded === formatDate(new Date()) ? '' : ' (start with --reset to seed it for today)'}.`)

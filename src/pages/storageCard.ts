@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/ports'
 import type { ReceiptInOutRecord, StockItemCard } from '../services/storageRecords'
 import { formatPattern } from '../shell/dates'
 import { latestLookup, scanCode } from './kit'
+import { lookupBox } from './orderLookupBox'
 import { defineScreen } from './screen'
 
 /** The wait between the screen's load and the scanner opening by itself. */
@@ -71,10 +72,15 @@ export function itemLines(item: StockItemCard | null): Array<{ label: string; va
   ].map(([label, value]) => ({ label: label as string, value: orNone(value) }))
 }
 
-/** Storage card: scan a stock item's label and see its receipts and issues with what is left after each. */
+/**
+ * Storage card: scan a stock item's label, or type its code (a hardware scanner types it and Enter),
+ * and see its receipts and issues with what is left after each.
+ */
 export default defineScreen((ctx) => {
   const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryReceiptInOut' })
   const state = reactive({
+    /** The text of the code box. */
+    search: '',
     /** The code of the item shown. */
     code: '',
     item: null as StockItemCard | null,
@@ -107,12 +113,16 @@ export default defineScreen((ctx) => {
     if (code !== undefined && !closed) await lookUp(code)
   }
 
+  /** The code box confirmed (Enter, the keyboard's search key, "查询"): the code typed, trimmed; the box empties. */
+  const { confirm } = lookupBox(ctx, state, lookUp)
+
   return {
     state,
     lines,
     rows,
     total,
     scan,
+    confirm,
     lookUp,
     onLoad() {
       autoScan = ctx.timers.setTimeout(() => {

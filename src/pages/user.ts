@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { CompanyRecord, EmployeeRecord } from '../services/records'
+import { AppSettings } from '../shell/settings'
 import { StoreKeys } from '../shell/store'
 import { defineScreen } from './screen'
 import { manualVersionCheck } from './versionCheck'
 
-export const GREETING = '尊敬的用户您好,欢迎使用zeZaz.'
+/** The greeting and the about entry name the app as everywhere else. */
+export const GREETING = `尊敬的用户您好,欢迎使用${AppSettings.displayName}.`
 
 export type MineAction = 'switchFactory' | 'checkUpdate' | 'about' | 'signOut'
 
@@ -19,7 +21,7 @@ export interface MineEntry {
 export const MINE_MENU: readonly MineEntry[] = [
   { title: '切换工厂', explanation: '退出当前工厂账号，登录其它工厂账号.', action: 'switchFactory', icon: 'switch' },
   { title: '检测更新', explanation: '获取最新版本的软件,更新当前软件.', action: 'checkUpdate', icon: 'update' },
-  { title: '关于', explanation: '有关zeZaz的简介.', action: 'about', icon: 'about' },
+  { title: '关于', explanation: `有关${AppSettings.displayName}的简介.`, action: 'about', icon: 'about' },
   { title: '退出登录', explanation: '退出当前登录账号,回到登录页面.', action: 'signOut', icon: 'exit' },
 ]
 

@@ -66,11 +66,11 @@ describe('personal page', () => {
     expect(mine.state.company.companyName).toBe('微笑齿科技术中心')
     expect(mine.state.employee.name).toBe('李娜')
     expect(mine.phone.value).toBe('138****8002')
-    expect(mine.greeting).toBe('尊敬的用户您好,欢迎使用zeZaz.')
+    expect(mine.greeting).toBe('尊敬的用户您好,欢迎使用Molarix（技）.')
     expect(mine.menu.map((e) => [e.title, e.explanation])).toEqual([
       ['切换工厂', '退出当前工厂账号，登录其它工厂账号.'],
       ['检测更新', '获取最新版本的软件,更新当前软件.'],
-      ['关于', '有关zeZaz的简介.'],
+      ['关于', '有关Molarix（技）的简介.'],
       ['退出登录', '退出当前登录账号,回到登录页面.'],
     ])
   })
@@ -207,7 +207,7 @@ describe('menu actions', () => {
     await mine.choose(entry(mine, '关于'))
     expect(app.paths()).toEqual(['pages/user', 'pages/AboutUs'])
     expect(app.core.nav.top?.title).toBe('关于')
-    expect(app.top<AboutModel>().text).toBe(' Crownly(技)app,是一款为义齿业务员打造的app。功能强大、极大的提高了工作效率,并减轻了工作强度,使用简单快捷、容易上手。 ')
+    expect(app.top<AboutModel>().text).toBe(' Molarix（技）app,是一款为义齿业务员打造的app。功能强大、极大的提高了工作效率,并减轻了工作强度,使用简单快捷、容易上手。 ')
   })
 })
 

@@ -128,6 +128,37 @@ describe('the storage card', () => {
     expect(await demo.requests('Material.QueryReceiptInOut')).toEqual([])
   })
 
+  describe('a code typed, or typed by a hardware scanner', () => {
+    test('confirmed, the code is looked up trimmed and the box empties for the next one', async () => {
+      const app = await open()
+      await autoScan(app)
+      app.model.state.search = ' WP-0001\t'
+      await app.model.confirm()
+      const [sent] = await demo.requests('Material.QueryReceiptInOut')
+      expect(sent?.path).toBe('/lab/Material/QueryReceiptInOut/WP-0001')
+      expect([app.model.state.search, app.model.lines.value[0]?.value, app.model.rows.value]).toEqual(['', 'WP-0001', expect.any(Array)])
+      app.model.state.search = 'HC-0203'
+      await app.model.confirm()
+      expect(app.model.lines.value[2]?.value).toBe('丁腈手套')
+    })
+
+    test('an unknown code shows the service\'s text and keeps the card shown; an empty box asks nothing', async () => {
+      const app = await open()
+      app.t.scans.push(success('WP-0001'))
+      await autoScan(app)
+      app.model.state.search = '   '
+      await app.model.confirm()
+      app.model.state.search = 'NOPE-7'
+      await app.model.confirm()
+      expect(app.t.feedback.toasts()).toEqual(['物品不存在,请重新扫描'])
+      expect((await demo.requests('Material.QueryReceiptInOut')).map((r) => r.path)).toEqual([
+        '/lab/Material/QueryReceiptInOut/WP-0001',
+        '/lab/Material/QueryReceiptInOut/NOPE-7',
+      ])
+      expect(app.model.state.code).toBe('WP-0001')
+    })
+  })
+
   test('closed before its 500 ms: the scanner does not open over the next screen', async () => {
     const app = await open()
     await app.core.nav.navigateBack()
