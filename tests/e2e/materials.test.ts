@@ -120,6 +120,51 @@ describe('materials', () => {
       await animationsDone(page)
     }))
 
+  test('the approval list after an approval: its filter shows what it holds, and the next pages bring every other line once', () =>
+    suite.journey('materials-approval-paged', async ({ page }) => {
+      const head = await suite.demo.signIn('admin')
+      await startSignedIn(page, head)
+      await waitForHash(page, '#/pages/home')
+      await page.getByRole('button', { name: '领料单审批', exact: true }).tap()
+      await waitForHash(page, `#/${APPROVAL}`)
+      const approval = activeScreen(page, APPROVAL)
+      const cards = approval.locator('article')
+      await until(() => cards.count(), 20, 'the first page of the approval list')
+      // No type chosen yet: the list holds every line waiting, of departments and processes.
+      assert.equal(await pickField(approval, '类型').locator('.pick-field__value').innerText(), '请选择类型')
+      assert.equal(await approval.getByText('部门', { exact: true }).count(), 0)
+      const labels = await cards.evaluateAll((els) => [...new Set(els.map((el) => (el.querySelectorAll('.requisition-card__label')[1] as HTMLElement).innerText))])
+      assert.deepEqual(labels.sort(), ['工序：', '部门：'])
+      await animationsDone(page)
+      await page.screenshot({ path: `${SHOTS}/materials-approval-unfiltered.png` })
+
+      const fifth = cards.nth(4)
+      await fifth.getByRole('button', { name: '审批', exact: true }).tap()
+      await page.getByRole('dialog').filter({ hasText: '确定审批该领料单吗？' }).getByRole('button', { name: '确定', exact: true }).tap()
+      assert.equal(await dialogWith(page, '审批成功'), '审批成功')
+      await until(() => cards.count(), 19, 'the approved line leaves the list')
+
+      await cards.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(() => cards.count(), 39 + 1, 'the second page, with the line that moved up onto the first')
+      await cards.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await until(() => cards.count(), 44, 'every line still waiting')
+
+      const services = servicesOf(suite.demo, head)
+      const waiting: Row[] = []
+      for (let index = 1; index <= 3; index += 1) waiting.push(...(await services.post<{ data: Row[] }>('lab', '/MaterialRequisition/Query', { index, size: 20 })).data)
+      assert.equal(waiting.length, 44, 'the services list the other 44 lines')
+      const bare = (text: string) => text.replace(/\s+/g, '')
+      const shown = (await cards.allInnerTexts()).map(bare)
+      assert.deepEqual(
+        shown.map((text) => /材料名称：(.*?)(工序|部门)：(.*?)员工：(.*?)规格/.exec(text)?.slice(1)),
+        waiting.map((r) => [bare(r.materialName), (r as Row & { requisitionType: string }).requisitionType === 'Organization' ? '部门' : '工序', r.processOrOrganization, r.receiveName]),
+        'each line waiting once, in the order the services list them',
+      )
+      await animationsDone(page)
+    }))
+
   test('a material requisition of two lines saved; the query list pages on reaching its end', () =>
     suite.journey('materials-requisition-query', async ({ page }) => {
       const technician = await suite.demo.signIn('modeller')
