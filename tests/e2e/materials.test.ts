@@ -5,7 +5,7 @@ import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { storeMaterialNamed } from '../../server/seed/materials'
 import { expectNoSeriousViolations } from './support/axe'
-import { activeScreen, animationsDone, dialogWith, settle, startSignedIn, until, waitForHash } from './support/phone'
+import { activeScreen, animationsDone, dialogWith, openFromWorkbench, settle, startSignedIn, until, waitForHash } from './support/phone'
 import { servicesOf } from './support/services'
 import { useSuite } from './support/suite'
 
@@ -42,12 +42,7 @@ const onlyActive = (route: string) => ({ include: [`section.screen--active[data-
 describe('materials', () => {
   test('a picking list for process use with two lines, approved by the head of the department', () =>
     suite.journey('materials-approved', async ({ page }) => {
-      const technician = await suite.demo.signIn('modeller')
-      await startSignedIn(page, technician)
-      await waitForHash(page, '#/pages/home')
-      await page.getByRole('button', { name: '领料申请', exact: true }).tap()
-      await waitForHash(page, `#/${APPLY}`)
-      const apply = activeScreen(page, APPLY)
+      const apply = await openFromWorkbench(page, await suite.demo.signIn('modeller'), '领料申请', APPLY)
       await pickField(apply, '类型').waitFor()
       await animationsDone(page)
       await page.screenshot({ path: `${SHOTS}/materials-apply-empty.png` })
@@ -123,11 +118,7 @@ describe('materials', () => {
   test('the approval list after an approval: its filter shows what it holds, and the next pages bring every other line once', () =>
     suite.journey('materials-approval-paged', async ({ page }) => {
       const head = await suite.demo.signIn('admin')
-      await startSignedIn(page, head)
-      await waitForHash(page, '#/pages/home')
-      await page.getByRole('button', { name: '领料单审批', exact: true }).tap()
-      await waitForHash(page, `#/${APPROVAL}`)
-      const approval = activeScreen(page, APPROVAL)
+      const approval = await openFromWorkbench(page, head, '领料单审批', APPROVAL)
       const cards = approval.locator('article')
       await until(() => cards.count(), 20, 'the first page of the approval list')
       // No type chosen yet: the list holds every line waiting, of departments and processes.
@@ -214,12 +205,8 @@ describe('materials', () => {
 
   test('the material chooser narrowed to a class and cleared again, then paged at the end of the list', () =>
     suite.journey('materials-chooser', async ({ page }) => {
-      const technician = await suite.demo.signIn('modeller')
-      await startSignedIn(page, technician)
-      await waitForHash(page, '#/pages/home')
-      await page.getByRole('button', { name: '领料申请', exact: true }).tap()
-      await waitForHash(page, `#/${APPLY}`)
-      await activeScreen(page, APPLY).getByRole('button', { name: '添加规格' }).tap()
+      const apply = await openFromWorkbench(page, await suite.demo.signIn('modeller'), '领料申请', APPLY)
+      await apply.getByRole('button', { name: '添加规格' }).tap()
       await waitForHash(page, `#/${PICK}`)
       const pick = activeScreen(page, PICK)
       const rows = pick.locator('tr[role="checkbox"]')

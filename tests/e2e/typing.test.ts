@@ -5,24 +5,19 @@ import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { expectNoSeriousViolations } from './support/axe'
-import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, startSignedIn, until, waitForHash } from './support/phone'
+import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, openFromWorkbench, until, waitForHash } from './support/phone'
 import { useSuite } from './support/suite'
 
 const suite = useSuite()
 const shot = (page: Page, name: string): Promise<Buffer> => page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) })
 
-async function openFromWorkbench(page: Page, account: string, entry: string, route: string): Promise<Locator> {
-  await startSignedIn(page, await suite.demo.signIn(account))
-  await waitForHash(page, '#/pages/home')
-  await page.getByRole('button', { name: entry, exact: true }).tap()
-  await waitForHash(page, `#/${route}`)
-  return activeScreen(page, route)
-}
+const openAs = async (page: Page, account: string, entry: string, route: string): Promise<Locator> =>
+  openFromWorkbench(page, await suite.demo.signIn(account), entry, route)
 
 describe('typing instead of scanning', () => {
   test('the storage card without a camera: a code typed and confirmed, then one from a hardware scanner (keys and Enter)', () =>
     suite.journey('storage-card-typed', async ({ page }) => {
-      const screen = await openFromWorkbench(page, 'admin', '储位卡', 'pages/storageCard')
+      const screen = await openAs(page, 'admin', '储位卡', 'pages/storageCard')
       // The scanner opens by itself and says that there is no camera; the user closes it.
       const scanner = page.getByRole('dialog', { name: '扫码' })
       await scanner.getByRole('button', { name: '关闭' }).last().tap()
@@ -57,7 +52,7 @@ describe('typing instead of scanning', () => {
 
   test('the tooth editor’s count box keeps digits only, also where the count it had stays', () =>
     suite.journey('tooth-count-digits', async ({ page }) => {
-      const screen = await openFromWorkbench(page, 'admin', '内返', 'pages/internalRework')
+      const screen = await openAs(page, 'admin', '内返', 'pages/internalRework')
       const order = screen.getByPlaceholder('请输入订单编号')
       await order.tap()
       await order.pressSequentially('2612230201')
@@ -84,7 +79,7 @@ describe('typing instead of scanning', () => {
 
   test('a picking list: the remark counts to its limit, a quantity says at once what is wrong with it', () =>
     suite.journey('picking-list-typed', async ({ page }) => {
-      const apply = await openFromWorkbench(page, 'modeller', '领料申请', 'pages/applyForPickingList/applyForPickingList')
+      const apply = await openAs(page, 'modeller', '领料申请', 'pages/applyForPickingList/applyForPickingList')
       await apply.getByRole('button', { name: '添加规格' }).tap()
       await waitForHash(page, '#/pages/applyForPickingList/addMaterial')
       const pick = activeScreen(page, 'pages/applyForPickingList/addMaterial')

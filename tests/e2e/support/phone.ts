@@ -84,6 +84,15 @@ export async function startSignedIn(page: Page, session: Session, address = '/')
   await page.goto(address)
 }
 
+/** Starts signed in at the workbench and opens one of its entries; answers the screen it opened. */
+export async function openFromWorkbench(page: Page, session: Session, entry: string, route: string): Promise<Locator> {
+  await startSignedIn(page, session)
+  await waitForHash(page, '#/pages/home')
+  await page.getByRole('button', { name: entry, exact: true }).tap()
+  await waitForHash(page, `#/${route}`)
+  return activeScreen(page, route)
+}
+
 export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash)
 
 export async function waitForHash(page: Page, hash: string): Promise<void> {
