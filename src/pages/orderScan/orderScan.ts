@@ -105,16 +105,18 @@ export default defineScreen((ctx) => {
   const listsContext = contextGuard(ctx, () => [currentOrderId(), state.processId])
   const scheduleContext = contextGuard(ctx, () => [state.processId])
 
-  const reloadLists = async (): Promise<void> => {
+  /** Resolves whether the lists shown are now those of the current order (false: it changed meanwhile). */
+  const reloadLists = async (): Promise<boolean> => {
     const id = currentOrderId()
-    if (!id) return
+    if (!id) return true
     const holds = listsContext.hold()
     state.reloading += 1
     try {
       const { devices, materials } = await fetchBound(ctx.services, id, state.processId)
-      if (!holds()) return
+      if (!holds()) return false
       state.devices = devices
       state.materials = materials
+      return true
     } finally {
       state.reloading -= 1
     }
@@ -201,9 +203,10 @@ export default defineScreen((ctx) => {
     } else {
       state.single = order
       try {
-        await reloadLists()
+        // Another order or process came meanwhile: this one is no longer shown, nothing to say.
+        if (!(await reloadLists())) return false
       } catch (error) {
-        ctx.feedback.toast(failureText(error))
+        if (holds() && state.single.id === order.id) ctx.feedback.toast(failureText(error))
         return false
       }
     }
