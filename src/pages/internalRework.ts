@@ -456,8 +456,12 @@ export default defineScreen((ctx) => {
       } catch (error) {
         // The screen still works; the row reason pickers then offer nothing.
         ctx.log('process reasons failed', error)
-        ctx.feedback.toast(failureText(error))
+        // Left before the answer came: the screen now on top is not told of it.
+        if (ctx.entry.closed) ctx.feedback.hideLoading()
+        else ctx.feedback.toast(failureText(error))
       }
+      // Left before the answer came: nothing more is asked or listened to for this screen.
+      if (ctx.entry.closed) return
       fetchReasons(state.form.type)
       listen()
     },
