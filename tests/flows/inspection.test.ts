@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId } from '../../server/seed/demo'
 import type accessInspection from '../../src/pages/accessInspection'
 import type processquality from '../../src/pages/processquality'
-import { DEVICES_FAILED_TEXT, type default as addDevice } from '../../src/pages/public/addDevice'
+import { DEVICES_FAILED_TEXT, DEVICES_LOADING_TEXT, type default as addDevice } from '../../src/pages/public/addDevice'
 import type disinfect from '../../src/pages/disinfect'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
@@ -384,7 +384,27 @@ describe('late answers at the process inspection', () => {
   })
 })
 
-describe('a refused device list', () => {
+describe('the device picker before its list is in', () => {
+  test('"确定" while the list is still loading hands back nothing and says to wait', async () => {
+    const app = await open<AccessModel>('/pages/accessInspection')
+    const { model } = app
+    await confirm(model, '2612230006')
+    const bound = [...(model.state.orders[0]?.inOrderDevices ?? [])]
+    await demo.fault({ op: 'Device.Query', delayMs: 150, times: 1 })
+    model.openDevices(0)
+    void model.addDevice()
+    await app.until(() => app.paths().at(-1) === 'pages/public/addDevice', 'the device picker')
+    const picker = app.top<PickerModel>()
+    await app.until(() => picker.state.products.length > 0, 'the products')
+    picker.productPicker.pick(0)
+    await picker.confirm()
+    expect([app.t.feedback.toasts(), app.paths().at(-1), model.state.orders[0]?.inOrderDevices]).toEqual([[DEVICES_LOADING_TEXT], 'pages/public/addDevice', bound])
+    await app.until(() => picker.list.index > 0, 'the device page')
+    await pick(app, picker, 0, [])
+    expect(model.devices.value).toEqual([])
+  })
+
+
   test('costs the order none of its devices: "确定" hands back nothing and says so; the list can be asked again', async () => {
     const app = await open<AccessModel>('/pages/accessInspection')
     const { model } = app
