@@ -13,6 +13,8 @@ export interface FaultPlan {
   drop?: boolean
   /** Carry the call out (a write is stored), then destroy the connection instead of answering. */
   dropAfter?: boolean
+  /** Keep the call waiting until the test releases the held calls (then answer as planned). */
+  hold?: boolean
   /** How many calls it applies to; absent means until the faults are cleared. */
   times?: number
 }
@@ -23,6 +25,7 @@ export interface Fault extends FaultPlan {
 
 export class FaultStore {
   private faults: Fault[] = []
+  private held: Array<() => void> = []
 
   add(plan: FaultPlan): Fault {
     const fault: Fault = { ...plan, remaining: plan.times ?? null }
@@ -32,6 +35,20 @@ export class FaultStore {
 
   clear(): void {
     this.faults = []
+    this.release()
+  }
+
+  /** Resolves when the test releases the held calls. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve))
+  }
+
+  /** Lets every held call go on; answers how many there were. */
+  release(): number {
+    const held = this.held
+    this.held = []
+    for (const go of held) go()
+    return held.length
   }
 
   list(): readonly Fault[] {
@@ -79,6 +96,10 @@ export function parseFaultPlan(input: unknown): FaultPlan | string {
   if (r.dropAfter !== undefined) {
     if (typeof r.dropAfter !== 'boolean') return 'dropAfter must be true or false'
     plan.dropAfter = r.dropAfter
+  }
+  if (r.hold !== undefined) {
+    if (typeof r.hold !== 'boolean') return 'hold must be true or false'
+    plan.hold = r.hold
   }
   if (r.times !== undefined) {
     if (typeof r.times !== 'number' || !Number.isInteger(r.times) || r.times < 1) return 'times must be a positive whole number'

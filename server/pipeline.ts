@@ -283,6 +283,7 @@ async function carryOut(
 ): Promise<Response> {
   const fault = rt.faults.take(def.op)
   if (fault) {
+    if (fault.hold) await rt.faults.hold()
     if (fault.delayMs) await sleep(fault.delayMs)
     const answer = faultResponse(c, fault)
     if (answer) return answer

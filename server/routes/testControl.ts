@@ -30,6 +30,8 @@ export function registerTestControlRoutes(app: Hono, rt: DemoRuntime): void {
     return c.json({ ok: true, fault: rt.faults.add(plan) })
   })
   app.get('/__test/faults', (c) => c.json(rt.faults.list()))
+  // The calls that a `hold` fault keeps waiting go on.
+  app.post('/__test/faults/release', (c) => c.json({ ok: true, released: rt.faults.release() }))
   app.delete('/__test/faults', (c) => {
     rt.faults.clear()
     return c.json({ ok: true })

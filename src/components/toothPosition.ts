@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { latestLookup, type LatestLookup } from '../pages/kit'
 import type { ScreenContext } from '../pages/screen'
-import type { PriceRecord, ReworkProduct } from '../services/reworkRecords'
+import type { PriceEntry, PriceRecord, ReworkProduct } from '../services/reworkRecords'
 import { TOOTH_FIELDS, TOOTH_QUADRANTS, type ToothQuadrant } from '../services/tooth'
 import { ChargeType } from '../services/vocabulary'
 import type { TimerHandle } from '../platform/ports'
@@ -103,6 +103,22 @@ export function normaliseQuadrant(text: string, reference: string, quadrant: Too
   return kept.sort((a, b) => (descending ? Number(b) - Number(a) : Number(a) - Number(b))).join('')
 }
 
+/** Told when a price could not be worked out; the product keeps the prices it had. */
+export const PRICE_FAILED_TEXT = '价格计算失败，已保留原价格'
+
+/**
+ * The price entries of a price answer, or undefined when the answer gives no usable price: no
+ * `amounts` list, an empty one, or an entry without a finite `price` and `amount`. Taking such an
+ * answer would set the product's amounts to 0, and the rework would go out free.
+ */
+export function priceEntries(answer: unknown): PriceEntry[] | undefined {
+  const amounts = (answer as { amounts?: unknown } | null | undefined)?.amounts
+  if (!Array.isArray(amounts) || amounts.length === 0) return undefined
+  const finite = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
+  const usable = amounts.every((e: unknown) => typeof e === 'object' && e !== null && finite((e as PriceEntry).price) && finite((e as PriceEntry).amount))
+  return usable ? (amounts as PriceEntry[]) : undefined
+}
+
 /** A typed count: the digits it holds read as a whole number; no digits read 0. */
 export function readCount(text: string): number {
   const digits = text.replace(/\D/g, '')
@@ -187,9 +203,17 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
     }
     asking = pricing.run(
       () => ctx.services.Order.CalProductAmount(body),
-      (answer) => post({ type: 'orders', data: Array.isArray(answer?.amounts) ? answer.amounts : [] }),
-      // The host keeps the prices it had; nothing is shown.
-      (error) => ctx.log('CalProductAmount failed', error),
+      (answer) => {
+        const entries = priceEntries(answer)
+        if (entries) return post({ type: 'orders', data: entries })
+        ctx.log('CalProductAmount answered no usable amounts', answer)
+        ctx.feedback.toast(PRICE_FAILED_TEXT)
+      },
+      // The host keeps the prices it had, and the user learns that they may no longer fit the teeth.
+      (error) => {
+        ctx.log('CalProductAmount failed', error)
+        ctx.feedback.toast(PRICE_FAILED_TEXT)
+      },
     )
   }
 

@@ -1,7 +1,9 @@
 // The list of orders that the production line, delegation and inspection screens collect before one
 // submit: the search box adds an order after the screen's own check of it, an order is listed once, a
-// row can be removed, and the submit works only with orders listed.
+// row can be removed, and the submit works only with orders listed. A check answered after the
+// screen's context changed (another process, another side) lists nothing and shows nothing.
 import { computed, type ComputedRef } from 'vue'
+import { contextGuard, type GuardContext } from './kit'
 import { failureText, type ScreenContext } from './screen'
 
 /** What the list keeps in the screen's state record. */
@@ -28,6 +30,11 @@ export interface BatchOrdersOptions<Order> {
   duplicateText?: string
   /** A refused check shows the service's `msg` and gives the number back to an empty box (not only the log line). */
   showRefusal?: boolean
+  /**
+   * The parts of the screen's state a check is asked under (its process, its side). An answer that
+   * comes when they have changed is dropped, and the number goes back to an empty box.
+   */
+  context?: () => readonly unknown[]
 }
 
 export interface BatchOrders {
@@ -41,11 +48,15 @@ export interface BatchOrders {
 const ownNumber = (order: object): string => (order as { orderNumber: string }).orderNumber
 
 export function batchOrders<Order extends object>(
-  ctx: Pick<ScreenContext, 'feedback' | 'log'>,
+  ctx: Pick<ScreenContext, 'feedback' | 'log'> & GuardContext,
   state: BatchOrdersState<Order>,
-  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false }: BatchOrdersOptions<Order>,
+  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false, context }: BatchOrdersOptions<Order>,
 ): BatchOrders {
   const listed = (orderNumber: string): boolean => state.orders.some((o) => numberOf(o) === orderNumber)
+  const guard = contextGuard(ctx, context)
+  const giveBack = (text: string): void => {
+    if (state.search === '') state.search = text
+  }
 
   return {
     canSubmit: computed(() => state.orders.length > 0),
@@ -58,9 +69,15 @@ export function batchOrders<Order extends object>(
         ctx.feedback.toast(duplicateText)
         return
       }
+      const holds = guard.hold()
       state.lookups += 1
       try {
         const order = await check(text)
+        if (!holds()) {
+          ctx.log('order check answered after the screen moved on, dropped', text)
+          giveBack(text)
+          return
+        }
         // The same number may have been confirmed twice before either answer came.
         if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) {
           ctx.feedback.toast(duplicateText)
@@ -70,9 +87,13 @@ export function batchOrders<Order extends object>(
         state.search = ''
       } catch (error) {
         ctx.log(failureLog, text, error)
+        if (!holds()) {
+          giveBack(text)
+          return
+        }
         if (showRefusal) {
           ctx.feedback.toast(failureText(error))
-          if (state.search === '') state.search = text
+          giveBack(text)
         }
       } finally {
         state.lookups -= 1

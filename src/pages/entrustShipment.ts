@@ -51,6 +51,8 @@ export default defineScreen((ctx) => {
     idOf: (order) => order.orderID,
     failureLog: 'delegate check failed',
     showRefusal: true,
+    // A check of one side answered after the other side was chosen is not listed under it.
+    context: () => [state.segment],
   })
 
   return {

@@ -10,7 +10,7 @@ import type {
 } from '../services/inspectionRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
-import { createSubmitter, offerHandOff } from './kit'
+import { contextGuard, createSubmitter, offerHandOff } from './kit'
 import { defineScreen, failureText } from './screen'
 
 export const NO_REPORT_TEXT = '未绑定出厂检验报告/出厂检验记录'
@@ -90,6 +90,8 @@ export default defineScreen((ctx) => {
     checking: 0,
   })
   const submitter = createSubmitter(ctx, { name: 'CreateOrderSpecification' })
+  // A check answered after the screen was left neither lists nor asks anything.
+  const open = contextGuard(ctx)
 
   const listed = (orderID: string): boolean => state.orders.some((o) => o.orderID === orderID)
 
@@ -128,15 +130,17 @@ export default defineScreen((ctx) => {
         return false
       }
       state.checking += 1
+      const holds = open.hold()
       let row: InspectionOrder
       try {
         row = await ctx.services.EnterQuality.CheckFinalInspectionOrder({ orderNumber: text })
       } catch (error) {
-        ctx.feedback.toast(failureText(error), { mask: true })
+        if (holds()) ctx.feedback.toast(failureText(error), { mask: true })
         return false
       } finally {
         state.checking -= 1
       }
+      if (!holds()) return false
       if (listed(row.orderID)) return append(row)
       if (row.isQualityInspection === true) {
         const again = await ctx.feedback.confirm({ title: '提示', content: REINSPECT_TEXT })

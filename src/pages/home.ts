@@ -4,7 +4,7 @@ import type { WorkloadAnswer } from '../services/labRecords'
 import type { OrderReminders, OrderReports } from '../services/orderRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
-import { createPicker } from './kit'
+import { contextGuard, createPicker, type StillHolds } from './kit'
 import { defineScreen, failureText } from './screen'
 import { autoVersionCheck } from './versionCheck'
 
@@ -100,27 +100,42 @@ export default defineScreen((ctx) => {
   /** The figures no longer match the process or the orders: fetched again when the workbench is shown again. */
   let stale = false
 
-  const fetchWorkload = async (): Promise<void> => {
+  // The figures belong to the process they were asked for: those of a process the user has left
+  // meanwhile (another pick, a change on the order scan screen) are dropped, and the rest of that
+  // round is not asked.
+  const figuresContext = contextGuard(ctx, () => [state.processId])
+
+  const fetchWorkload = async (holds: StillHolds): Promise<void> => {
     const day = today(ctx.timers.now())
-    state.workload = await ctx.services.WorkloadReport.QueryProductWorkLoad({
+    const answer = await ctx.services.WorkloadReport.QueryProductWorkLoad({
       startTime: `${day} 00:00:00`,
       endTime: `${day} 23:59:59`,
       ...figuresQuery(),
     })
+    if (holds()) state.workload = answer
   }
 
-  const fetchReminders = async (): Promise<void> => {
-    state.reminders = await ctx.services.Order.QueryOrderByTimeRequire(figuresQuery())
+  const fetchReminders = async (holds: StillHolds): Promise<void> => {
+    const answer = await ctx.services.Order.QueryOrderByTimeRequire(figuresQuery())
+    if (holds()) state.reminders = answer
   }
 
-  const fetchReports = async (): Promise<void> => {
-    state.reports = await ctx.services.Order.QueryOrderByProcess(figuresQuery())
+  const fetchReports = async (holds: StillHolds): Promise<void> => {
+    const answer = await ctx.services.Order.QueryOrderByProcess(figuresQuery())
+    if (holds()) state.reports = answer
   }
 
   const fetchFigures = async (): Promise<void> => {
-    await fetchWorkload()
-    await fetchReminders()
-    await fetchReports()
+    const holds = figuresContext.hold()
+    for (const fetch of [fetchWorkload, fetchReminders, fetchReports]) {
+      try {
+        await fetch(holds)
+      } catch (error) {
+        // A refusal for a process left meanwhile is no news for the one chosen now.
+        if (holds()) throw error
+      }
+      if (!holds()) return
+    }
   }
 
   /** A query of the workbench was refused: the log line, and the service's message for the user. */

@@ -45,6 +45,8 @@ export interface InspectionBatchOptions {
   loadingText: string
   /** Shown before the service's `msg` when the submit is refused. */
   failPrefix: string
+  /** What an order check is asked under (the process); a check answered after it changed lists nothing. */
+  context?: () => readonly unknown[]
 }
 
 export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOptions) {
@@ -70,6 +72,7 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     emptyText: '请输入订单编号',
     duplicateText: '订单已存在',
     showRefusal: true,
+    context: options.context,
   })
 
   const resultPicker = createPicker({

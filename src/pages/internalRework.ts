@@ -15,7 +15,7 @@ import type {
   SpecificationOption,
 } from '../services/reworkRecords'
 import { OrderState, PrincipalType, ReasonFlag, ResponsibilityType, ReworkType } from '../services/vocabulary'
-import { createPicker, createSubmitter, latestLookup, scanCode } from './kit'
+import { contextGuard, createPicker, createSubmitter, latestLookup, scanCode } from './kit'
 import { defineScreen, failureText, type ScreenContext } from './screen'
 
 export const REWORK_TYPES: ReadonlyArray<{ label: string; value: ReworkType }> = [
@@ -408,6 +408,9 @@ export default defineScreen((ctx) => {
 
   let panelLoading = false
   let confirming = false
+  // The edit panel's specifications belong to the product they were asked for: when another order
+  // was looked up (or the product left) meanwhile, the panel does not open over the new one.
+  const panelContext = contextGuard(ctx, () => [state.order, currentProduct()])
 
   const reset = (): void => {
     closePanel()
@@ -453,8 +456,12 @@ export default defineScreen((ctx) => {
       } catch (error) {
         // The screen still works; the row reason pickers then offer nothing.
         ctx.log('process reasons failed', error)
-        ctx.feedback.toast(failureText(error))
+        // Left before the answer came: the screen now on top is not told of it.
+        if (ctx.entry.closed) ctx.feedback.hideLoading()
+        else ctx.feedback.toast(failureText(error))
       }
+      // Left before the answer came: nothing more is asked or listened to for this screen.
+      if (ctx.entry.closed) return
       fetchReasons(state.form.type)
       listen()
     },
@@ -493,11 +500,16 @@ export default defineScreen((ctx) => {
       panelLoading = true
       ctx.feedback.showLoading('正在获取产品信息')
       state.current = index
+      const holds = panelContext.hold()
       try {
         const answer = await ctx.services.Order.GetProductSpecification({
           productID: product.productID,
           teeth: { repairToothA: product.repairToothA, repairToothB: product.repairToothB, repairToothC: product.repairToothC, repairToothD: product.repairToothD },
         })
+        if (!holds()) {
+          ctx.feedback.hideLoading()
+          return
+        }
         state.specOptions = Array.isArray(answer?.items) ? answer.items : []
         if (!product.specificationType) product.specificationType = answer?.deftSpecificationType ?? undefined
         const matching = state.specOptions.filter((o) => o.type === product.specificationType)
@@ -506,7 +518,8 @@ export default defineScreen((ctx) => {
         ctx.feedback.hideLoading()
       } catch (error) {
         ctx.log('product specification failed', error)
-        ctx.feedback.toast(failureText(error))
+        if (holds()) ctx.feedback.toast(failureText(error))
+        else ctx.feedback.hideLoading()
         return
       } finally {
         panelLoading = false

@@ -47,8 +47,11 @@ export const NO_PHOTOS = '该订单没有照片'
 
 /** Order photos: the photos of an order, filtered by type, opened in the platform's preview. */
 export default defineScreen((ctx) => {
-  // Only the latest look-up may change the screen; an older answer arriving late is dropped.
-  const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderPhoto' })
+  // Only the latest look-up may change the screen; an older answer arriving late is dropped, and so
+  // is one asked under a type that is no longer the chosen one (it holds that type's photos only).
+  const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderPhoto', context: () => [state.type] })
+  /** The number of the look-up under way. */
+  let asking: string | undefined
   const state = reactive({
     search: '',
     orderNumber: '',
@@ -70,6 +73,7 @@ export default defineScreen((ctx) => {
   const lookUp = async (text: string): Promise<void> => {
     state.orderNumber = text
     const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
+    asking = text
     await lookup.run(
       () => ctx.services.Order.QueryOrderPhoto(body),
       (answer) => {
@@ -86,14 +90,19 @@ export default defineScreen((ctx) => {
     )
   }
 
-  /** A type picked: the shown photos are filtered again; nothing is fetched. It opens at the current type. */
+  /**
+   * A type picked: the shown photos are filtered again; nothing is fetched, but for a look-up still
+   * under way, which is asked again under the new type. It opens at the current type.
+   */
   const typePicker = createPicker({
     items: () => PHOTO_TYPES,
     label: (t) => t.label,
     at: () => PHOTO_TYPES.findIndex((t) => t.value === state.type),
     onPick: (picked) => {
+      const changed = picked.value !== state.type
       state.typeLabel = picked.label
       state.type = picked.value
+      if (changed && lookup.busy && asking !== undefined) return lookUp(asking)
     },
   })
 

@@ -36,6 +36,9 @@ export default defineScreen((ctx) => {
     emptyListText: '请添加订单',
     loadingText: '处理中...',
     failPrefix: '提交失败：',
+    // An order accepted at one process is not inspected at another: a check answered after the
+    // process changed lists nothing.
+    context: () => [processID],
   })
   const { state } = batch
   /** The chosen process. */
@@ -62,7 +65,7 @@ export default defineScreen((ctx) => {
     },
   })
 
-  const standardsLookup = latestLookup(ctx, { name: 'process standards', loadingText: '加载中' })
+  const standardsLookup = latestLookup(ctx, { name: 'process standards', loadingText: '加载中', context: () => [processID] })
 
   return {
     ...batch,
@@ -86,7 +89,10 @@ export default defineScreen((ctx) => {
       if (!row) return
       await standardsLookup.run(
         () => ctx.services.EnterQuality.QueryWorkshopQuality({ orderID: row.orderID, processID }),
-        (answer) => batch.showStandards(row, Array.isArray(answer) ? answer : []),
+        (answer) => {
+          // The row may have been taken out of the batch while its standards were asked for.
+          if (state.orders.includes(row)) batch.showStandards(row, Array.isArray(answer) ? answer : [])
+        },
         (error) => {
           ctx.log('process standards refused', error)
           ctx.feedback.toast(failureText(error))

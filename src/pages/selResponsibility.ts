@@ -63,7 +63,9 @@ export default defineScreen((ctx) => {
       ctx.log('selector list failed', error)
       state.all = []
       state.failed = failureText(error)
-      ctx.feedback.toast(state.failed)
+      // Left before the answer came: the screen now on top is not told of it.
+      if (ctx.entry.closed) ctx.feedback.hideLoading()
+      else ctx.feedback.toast(state.failed)
     } finally {
       state.loading = false
       rebuild()

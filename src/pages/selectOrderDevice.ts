@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DeviceCategoryRecord, DeviceQuery, DeviceRecord, InspectionOrder } from '../services/inspectionRecords'
 import type { ProcessGroup } from '../services/labRecords'
 import { DeviceType } from '../services/vocabulary'
-import { createPagedList, createPicker, pageOf, takeHandOff } from './kit'
+import { createPagedList, createPicker, latestLookup, pageOf, takeHandOff } from './kit'
 import { defineScreen, failureText } from './screen'
 
 export const PAGE_SIZE = 20
@@ -43,15 +43,20 @@ export default defineScreen((ctx) => {
     { size: PAGE_SIZE, name: 'inspection devices' },
   )
 
+  // Only the latest query's refusal is shown: one asked under filters changed since says nothing.
+  const query = latestLookup(ctx, { name: 'Device.Query' })
+
   /** A changed filter (or a pull-down): page 1 again; ticks of the rows that go are lost. */
   const requery = async (): Promise<void> => {
     state.ticked = []
-    try {
-      await list.reload()
-    } catch (error) {
-      ctx.log('Device.Query failed', error)
-      ctx.feedback.toast(failureText(error))
-    }
+    await query.run(
+      () => list.reload(),
+      () => undefined,
+      (error) => {
+        ctx.log('Device.Query failed', error)
+        ctx.feedback.toast(failureText(error))
+      },
+    )
   }
 
   const products = createPicker({

@@ -25,6 +25,8 @@ export interface ScreenEntry {
   readonly model: ScreenModel | undefined
   /** The title bar text; a screen may replace it. */
   title: string
+  /** The screen has been closed (gone back from, redirected or relaunched away); its model is dropped. */
+  readonly closed: boolean
 }
 
 /** The five operations that screens use. */
@@ -106,6 +108,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   const close = (entry: ScreenEntry): void => {
+    ;(entry as { closed: boolean }).closed = true
     if (entry.route.tabIndex !== undefined) tabs.delete(entry.route.path)
     const model = entry.model
     if (model?.onUnload) report(deps.log, 'onUnload', entry.route.path, () => model.onUnload?.())
@@ -113,7 +116,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
 
   const create = async (route: RouteRecord, query: Record<string, string>, url: string): Promise<ScreenEntry> => {
     const factory = route.component ? await deps.resolve(route) : undefined
-    const entry = reactive({ id: nextId++, route, query, url, model: undefined as ScreenModel | undefined, title: route.title })
+    const entry = reactive({ id: nextId++, route, query, url, model: undefined as ScreenModel | undefined, title: route.title, closed: false })
     const model = factory ? factory(entry as ScreenEntry) : undefined
     // The model keeps its own reactive state; the entry must not wrap it in another proxy.
     entry.model = model ? markRaw(model) : undefined

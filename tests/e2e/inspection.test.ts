@@ -17,6 +17,23 @@ const PICKER = 'pages/public/addDevice'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) })
 
+/** Signs in and opens the process inspection from the workbench, at its process 模型. */
+async function openProcessInspection(page: Page) {
+  await startSignedIn(page, await suite.demo.signIn('admin'))
+  await waitForHash(page, '#/pages/home')
+  await page.getByRole('button', { name: '过程质检', exact: true }).tap()
+  await waitForHash(page, `#/pages/processquality?processid=${PROCESS.model}`)
+  const screen = activeScreen(page, 'pages/processquality')
+  await screen.getByText('模型', { exact: true }).waitFor()
+  return screen
+}
+
+/** A test-control call of the demo services (a planted fault, its release). */
+async function control(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${suite.demo.url}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  assert.equal(response.status, 200, `${path}: ${await response.text()}`)
+}
+
 /** Checks the screen on top (the screens beneath stay in the page, hidden) and any popup over it. */
 const checkA11y = (page: Page, what: string) => expectNoSeriousViolations(page, what, { exclude: ['section.screen:not(.screen--active)'] })
 
@@ -122,16 +139,51 @@ describe('incoming inspection', () => {
     }))
 })
 
+describe('a refused device list', () => {
+  test('the picker says so and offers to ask again; "确定" then costs the order none of its devices', () =>
+    suite.journey('inspection-devices-refused', async ({ page }) => {
+      const session = await suite.demo.signIn('admin')
+      await startSignedIn(page, session, `/#/${ACCESS}`)
+      await waitForHash(page, `#/${ACCESS}`)
+      const screen = activeScreen(page, ACCESS)
+      const box = screen.getByPlaceholder('请输入订单编号')
+      // 2612230006 comes with one device bound.
+      await box.fill('2612230006')
+      await box.press('Enter')
+      await screen.getByRole('button', { name: '订单 2612230006 的设备' }).tap()
+      const devices = page.locator('.inspection-popup--devices')
+      await until(async () => (await tableRows(devices)).length, 1, 'the bound device')
+      const bound = await tableRows(devices)
+      await control('faults', { op: 'Device.Query', status: 400, msg: '设备服务不可用', times: 1 })
+      await devices.getByRole('button', { name: '添加设备' }).tap()
+
+      await waitForHash(page, `#/${PICKER}`)
+      const picker = activeScreen(page, PICKER)
+      await picker.getByRole('alert').filter({ hasText: '设备加载失败' }).waitFor()
+      await picker.getByRole('button', { name: /^产品/ }).tap()
+      const productPopup = page.getByRole('dialog', { name: '选择产品' }).locator('visible=true')
+      await productPopup.getByRole('option').first().waitFor()
+      await animationsDone(page)
+      await productPopup.getByRole('button', { name: '确认' }).tap()
+      await productPopup.waitFor({ state: 'hidden' })
+      await picker.getByRole('button', { name: '确定' }).tap()
+      assert.equal(await dialogWith(page, '设备加载失败'), '设备加载失败，已保留原设备')
+      await animationsDone(page)
+      await shot(page, 'inspection-devices-refused-kept')
+      await checkA11y(page, 'the device picker with a refused list')
+      await picker.getByRole('button', { name: '重新加载' }).tap()
+      await picker.getByRole('checkbox').first().waitFor()
+
+      await page.getByRole('button', { name: '返回' }).locator('visible=true').first().tap()
+      await waitForHash(page, `#/${ACCESS}`)
+      assert.deepEqual(await tableRows(devices), bound)
+    }))
+})
+
 describe('process inspection and disinfection', () => {
   test('the process inspection opens at the workbench’s process with its own bar', () =>
     suite.journey('inspection-process', async ({ page }) => {
-      const session = await suite.demo.signIn('admin')
-      await startSignedIn(page, session)
-      await waitForHash(page, '#/pages/home')
-      await page.getByRole('button', { name: '过程质检', exact: true }).tap()
-      await waitForHash(page, `#/pages/processquality?processid=${PROCESS.model}`)
-      const screen = activeScreen(page, 'pages/processquality')
-      await screen.getByText('模型', { exact: true }).waitFor()
+      const screen = await openProcessInspection(page)
       const box = screen.getByPlaceholder('请输入订单编号')
       await box.fill('2612230005')
       await box.press('Enter')
@@ -142,6 +194,45 @@ describe('process inspection and disinfection', () => {
       await screen.getByRole('cell', { name: '2612230003', exact: true }).waitFor()
       await animationsDone(page)
       await checkA11y(page, 'the process inspection')
+    }))
+
+  test('an order check still under way when another process is picked is not listed; the batch goes out at the new process', () =>
+    suite.journey('inspection-process-late-check', async ({ page }) => {
+      const screen = await openProcessInspection(page)
+      // The check of 2612230003 (at 模型, not at 上瓷) waits at the services until the process is changed.
+      await control('faults', { op: 'EnterQuality.CheckWorkshopQualityOrder', hold: true, times: 1 })
+      const box = screen.getByPlaceholder('请输入订单编号')
+      await box.fill('2612230003')
+      await box.press('Enter')
+      const looking = screen.getByRole('status').filter({ hasText: '查询中' })
+      await looking.waitFor()
+      await shot(page, 'inspection-process-late-check-waiting')
+      await screen.getByRole('button', { name: /^当前工序 模型/ }).tap()
+      const picker = page.getByRole('dialog', { name: '选择工序', exact: true }).locator('visible=true')
+      await picker.getByRole('option', { name: '上瓷', exact: true }).tap()
+      await picker.getByRole('button', { name: '确认', exact: true }).tap()
+      await picker.waitFor({ state: 'hidden' })
+      await screen.getByRole('button', { name: /^当前工序 上瓷/ }).waitFor()
+      await control('faults/release', {})
+      await looking.waitFor({ state: 'hidden' })
+      // Accepted at 模型, so not listed at 上瓷; the number is back in the box for a check at 上瓷.
+      await until(() => box.inputValue(), '2612230003', 'the number back in the box')
+      await until(async () => (await tableRows(screen.locator('.batch__table'))).map((r) => r[0]), ['暂无内容'], 'no order listed')
+      await animationsDone(page)
+      await shot(page, 'inspection-process-late-check-dropped')
+
+      await box.fill('2612230004')
+      await box.press('Enter')
+      await screen.getByRole('cell', { name: '2612230004', exact: true }).waitFor()
+      await screen.getByRole('button', { name: '提交' }).tap()
+      assert.equal(await dialogWith(page, '提交成功'), '提交成功')
+      const [sent] = await suite.demo.requests('EnterQuality.CreateWorkshopQuality')
+      const body = sent?.body as { departmentID: string; orderItem: Array<{ orderID: string }> }
+      assert.equal(body.departmentID, PROCESS.porcelain)
+      assert.deepEqual(
+        body.orderItem.map((o) => o.orderID),
+        [demoOrderId('2612230004')],
+      )
     }))
 
   test('the disinfection form, reached by its address, with its popup', () =>

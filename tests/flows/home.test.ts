@@ -184,6 +184,28 @@ describe('process change', () => {
     expect(JSON.stringify([home.state.workload, home.state.reminders])).not.toBe(before)
   })
 
+  test('two quick picks: the figures are those of the last process, though the first one’s answer comes last', async () => {
+    const app = await openHome('admin')
+    const { home } = app
+    const [, first, second] = home.state.processChoices
+    await demo.control('requests', undefined, 'DELETE')
+    await demo.fault({ op: 'WorkloadReport.QueryProductWorkLoad', delayMs: 150, times: 1 })
+    const picks = [home.processPicker.pick(1), home.processPicker.pick(2)]
+    await Promise.all(picks)
+    expect([home.state.processId, home.state.refreshing, app.t.feedback.toasts()]).toEqual([second?.id, false, []])
+    // The first process's round stops at its dropped answer: nothing more is asked for it.
+    const asked = (await demo.requests('')).map((r) => `${r.op}@${(r.body as { processID: string }).processID}`)
+    expect(asked).toEqual([
+      `WorkloadReport.QueryProductWorkLoad@${first?.id}`,
+      `WorkloadReport.QueryProductWorkLoad@${second?.id}`,
+      `Order.QueryOrderByTimeRequire@${second?.id}`,
+      `Order.QueryOrderByProcess@${second?.id}`,
+    ])
+    const shown = JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])
+    await home.processPicker.pick(2)
+    expect(JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])).toBe(shown)
+  })
+
   test('a failure while fetching again stops there, shows the message and leaves the arrow up', async () => {
     const app = await openHome('admin')
     const { home } = app

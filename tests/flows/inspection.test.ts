@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId } from '../../server/seed/demo'
 import type accessInspection from '../../src/pages/accessInspection'
 import type processquality from '../../src/pages/processquality'
-import type addDevice from '../../src/pages/public/addDevice'
+import { DEVICES_FAILED_TEXT, DEVICES_LOADING_TEXT, type default as addDevice } from '../../src/pages/public/addDevice'
 import type disinfect from '../../src/pages/disinfect'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
@@ -337,6 +337,95 @@ describe('process quality inspection', () => {
   test('a process id that is not the employee’s falls back to the first of theirs', async () => {
     const app = await open<ProcessModel>('/pages/processquality?processid=nope')
     expect(app.model.chosen).toEqual({ id: PROCESS.model, name: '模型' })
+  })
+})
+
+describe('late answers at the process inspection', () => {
+  test('an order check still under way when another process is picked lists nothing; "提交" sends the new process only', async () => {
+    const app = await open<ProcessModel>(`/pages/processquality?processid=${PROCESS.model}`)
+    const { model } = app
+    // 2612230003 is at 模型, not at 上瓷: accepted for the process it was asked at.
+    await demo.fault({ op: 'EnterQuality.CheckWorkshopQualityOrder', delayMs: 150, times: 1 })
+    const checking = confirm(model, '2612230003')
+    model.processPicker.pick(2)
+    await checking
+    expect([model.chosen.name, model.state.orders, app.t.feedback.toasts()]).toEqual(['上瓷', [], []])
+    // The number is back in the box, to be checked at the new process with one tap.
+    expect(model.state.search).toBe('2612230003')
+    await confirm(model, '2612230004')
+    await model.submit()
+    const [sent] = await demo.requests('EnterQuality.CreateWorkshopQuality')
+    expect(sent?.body).toMatchObject({ departmentID: PROCESS.porcelain, orderItem: [{ orderID: id('2612230004') }] })
+    expect((await demo.requests('EnterQuality.CheckWorkshopQualityOrder')).map((r) => r.body)).toEqual([
+      { orderNumber: '2612230003', processID: PROCESS.model },
+      { orderNumber: '2612230004', processID: PROCESS.porcelain },
+    ])
+  })
+
+  test('a refusal for the process left is not shown at the new one', async () => {
+    const app = await open<ProcessModel>(`/pages/processquality?processid=${PROCESS.model}`)
+    await demo.fault({ op: 'EnterQuality.CheckWorkshopQualityOrder', delayMs: 150, times: 1 })
+    const checking = confirm(app.model, '2612230005')
+    app.model.processPicker.pick(2)
+    await checking
+    expect([app.model.state.orders, app.t.feedback.toasts()]).toEqual([[], []])
+  })
+
+  test('the standards of a row taken out of the batch while they were asked for open nothing', async () => {
+    const app = await open<ProcessModel>(`/pages/processquality?processid=${PROCESS.model}`)
+    const { model } = app
+    await confirm(model, '2612230003')
+    await demo.fault({ op: 'EnterQuality.QueryWorkshopQuality', delayMs: 150, times: 1 })
+    const asking = model.standards(0)
+    model.remove(0)
+    await asking
+    expect([model.state.standardsOpen, model.state.current]).toEqual([false, undefined])
+    expect(app.t.feedback.events.at(-1)?.kind).toBe('hideLoading')
+  })
+})
+
+describe('the device picker before its list is in', () => {
+  test('"确定" while the list is still loading hands back nothing and says to wait', async () => {
+    const app = await open<AccessModel>('/pages/accessInspection')
+    const { model } = app
+    await confirm(model, '2612230006')
+    const bound = [...(model.state.orders[0]?.inOrderDevices ?? [])]
+    await demo.fault({ op: 'Device.Query', delayMs: 150, times: 1 })
+    model.openDevices(0)
+    void model.addDevice()
+    await app.until(() => app.paths().at(-1) === 'pages/public/addDevice', 'the device picker')
+    const picker = app.top<PickerModel>()
+    await app.until(() => picker.state.products.length > 0, 'the products')
+    picker.productPicker.pick(0)
+    await picker.confirm()
+    expect([app.t.feedback.toasts(), app.paths().at(-1), model.state.orders[0]?.inOrderDevices]).toEqual([[DEVICES_LOADING_TEXT], 'pages/public/addDevice', bound])
+    await app.until(() => picker.list.index > 0, 'the device page')
+    await pick(app, picker, 0, [])
+    expect(model.devices.value).toEqual([])
+  })
+
+
+  test('costs the order none of its devices: "确定" hands back nothing and says so; the list can be asked again', async () => {
+    const app = await open<AccessModel>('/pages/accessInspection')
+    const { model } = app
+    await confirm(model, '2612230006') // comes with one device bound
+    const bound = [...(model.state.orders[0]?.inOrderDevices ?? [])]
+    expect(bound).toHaveLength(1)
+    await demo.fault({ op: 'Device.Query', status: 400, msg: '设备服务不可用', times: 1 })
+    model.openDevices(0)
+    void model.addDevice()
+    await app.until(() => app.t.feedback.toasts().includes('设备服务不可用'), 'the refusal')
+    const picker = app.top<PickerModel>()
+    expect(picker.state.failed).toBe(true)
+    picker.productPicker.pick(0)
+    await picker.confirm()
+    expect(app.t.feedback.toasts().at(-1)).toBe(DEVICES_FAILED_TEXT)
+    expect(app.paths().at(-1)).toBe('pages/public/addDevice')
+    expect(model.state.orders[0]?.inOrderDevices).toEqual(bound)
+    await picker.retry()
+    expect([picker.state.failed, picker.list.rows.length]).toEqual([false, 40])
+    await pick(app, picker, 0, [1])
+    expect(model.devices.value.map((d) => d.deviceID)).toEqual([picker.list.rows[1]?.id])
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId, demoOrderProductId } from '../../server/seed/demo'
+import { PRICE_FAILED_TEXT } from '../../src/components/toothPosition'
 import type internalRework from '../../src/pages/internalRework'
 import type selResponsibility from '../../src/pages/selResponsibility'
 import type { PriceRecord } from '../../src/services/reworkRecords'
@@ -300,6 +301,40 @@ describe('the edit panel', () => {
     expect(m.tableEditors.value[0]?.state).toMatchObject({ upper: 4 })
     expect((await demo.requests('Order.CalProductAmount')).length).toBe(1)
     expect(app.t.feedback.events.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && [e.title, e.mask])).toContainEqual(['正在获取价格', true])
+  })
+
+  test.each([
+    ['without amounts', { rawBody: '{"total":3520}', status: 200 }],
+    ['refused', { status: 400, msg: '价格表缺失' }],
+  ])('a price answer %s keeps the prices it had, says so, and the rework goes out with them', async (_, fault) => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, O201)
+    await demo.fault({ op: 'Order.CalProductAmount', times: 1, ...fault })
+    await m.openPanel(0)
+    m.panelEditor.value?.inputQuadrant('A', '73')
+    await app.t.timers.advance(50)
+    await app.until(() => app.t.feedback.toasts().includes(PRICE_FAILED_TEXT), 'the price failure')
+    const kept = { price1: 880, amount1: 4400, amount2: 0, amount3: 0, amount4: 0 }
+    expect(m.state.order?.products[0]).toMatchObject({ repairToothA: '73', maxillary: 4, ...kept })
+    await m.confirmPanel()
+    pick(m.reasonPicker, '颜色不符')
+    await selectRows(app, m, 0, [['车瓷']])
+    await selectRows(app, m, 1, [['上瓷']])
+    await m.submit()
+    expect(app.t.feedback.toasts().at(-1)).toBe('返工成功')
+    const [rework] = await stored()
+    expect((rework?.body.products as unknown[])[0]).toMatchObject(kept)
+  })
+
+  test('a panel whose specifications come after another order was looked up does not open over the new order', async () => {
+    const { app, m } = await openRework()
+    await lookUp(app, m, O201)
+    await demo.fault({ op: 'Order.GetProductSpecification', delayMs: 150, times: 1 })
+    const opening = m.openPanel(1)
+    await lookUp(app, m, '2612230202')
+    await opening
+    expect([m.state.panelOpen, m.panelEditor.value, m.state.form.orderID]).toEqual([false, undefined, demoOrderId('2612230202')])
+    expect(app.t.feedback.shown).toBeUndefined()
   })
 
   test('a price that arrives after "取消" does not overwrite the restored prices', async () => {

@@ -186,6 +186,16 @@ describe('delegation screen', () => {
     expect(model.state.orders[1]).toMatchObject({ clientID: DELEGATE_UNIT.south, clientName: '华南义齿加工中心', shipperName: '张伟', delegateID: demoDelegateId('2612230007') })
   })
 
+  test('a check of one side answered after the other side was chosen is not listed; the number goes back to the box', async () => {
+    const app = await open<DelegationModel>('/pages/entrustShipment')
+    const { model } = app
+    await demo.fault({ op: 'Order.ValidateOrderDelegate', delayMs: 150, times: 1 })
+    const checking = confirm(model, '2612230001')
+    model.switchSegment(1)
+    await checking
+    expect([model.state.orders, model.state.search, app.t.feedback.toasts()]).toEqual([[], '2612230001', []])
+  })
+
   test('both orders are submitted with the operation of the side shown; each refusal shows the service’s message and the list stays', async () => {
     const app = await open<DelegationModel>('/pages/entrustShipment')
     const { model } = app

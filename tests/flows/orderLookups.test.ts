@@ -191,6 +191,19 @@ describe('order photos', () => {
     expect(await demo.requests('Order.QueryOrderPhoto')).toHaveLength(1)
   })
 
+  test('a type chosen while a look-up runs: the answer of the former type is dropped and the number asked again under the new one', async () => {
+    const app = await open<PhotoModel>('pages/orderPhoto')
+    const { model } = app
+    await demo.fault({ op: 'Order.QueryOrderPhoto', delayMs: 150, times: 1 })
+    const looking = search(model, '2612230001')
+    model.typePicker.pick(model.types.findIndex((t) => t.label === '比色'))
+    await looking
+    await app.until(() => !model.state.loading, 'the look-up under the new type')
+    expect((await demo.requests('Order.QueryOrderPhoto')).map((r) => r.body)).toEqual([{ orderNumber: '2612230001' }, { orderNumber: '2612230001', type: 'Colorimetric' }])
+    expect(model.shown.value.map((p) => p.typeName)).toEqual(['比色', '比色', '比色'])
+    loadingShownAndHidden(app)
+  })
+
   test('"比色" chosen after fetching all: the second tile opens the preview over the "比色" pictures only, at index 1', async () => {
     const app = await open<PhotoModel>('pages/orderPhoto')
     const { model } = app

@@ -276,6 +276,45 @@ describe('changing the process', () => {
   })
 })
 
+describe('answers after the context changed', () => {
+  test.each([
+    ['another process', (scan: ScanModel) => scan.processPicker.pick(COPING)],
+    ['the other type', (scan: ScanModel) => scan.typePicker.pick(1)],
+    ['the other tab', (scan: ScanModel) => scan.selectTab(1)],
+  ])('a look-up answered after %s was chosen lists nothing; the number stays in the box', async (_, change) => {
+    const { app, scan } = await openScan()
+    await demo.fault({ op: 'Order.QueryOrderProduce', delayMs: 150, times: 1 })
+    const adding = add(scan, '2612230002')
+    await change(scan)
+    expect(await adding).toBe(false)
+    expect([scan.state.orders, scan.state.single.id, scan.state.form.orderNumber, app.t.feedback.toasts()]).toEqual([[], undefined, '2612230002', []])
+  })
+
+  test('the bound lists of a single order that the process change emptied are not filled again by a late answer', async () => {
+    const { app, scan } = await openScan()
+    scan.selectTab(1)
+    await demo.fault({ op: 'Order.GetMaterials', delayMs: 200, times: 1 })
+    const adding = add(scan, '2612230002')
+    await app.until(() => scan.state.single.id !== undefined, 'the order shown')
+    await scan.processPicker.pick(COPING)
+    expect(await adding).toBe(false)
+    expect([scan.state.single, scan.state.materials.majorList, scan.state.devices.produceDevices]).toEqual([{}, [], []])
+    expect(app.t.feedback.toasts()).toEqual([])
+  })
+
+  test('of two quick process changes the last one stands, though the first one’s schedule answers last', async () => {
+    const { app, home, scan } = await openScan()
+    await add(scan, '2612230002')
+    await demo.fault({ op: 'Process.GetSchedule', delayMs: 200, times: 1 })
+    const first = scan.processPicker.pick(COPING)
+    const second = scan.processPicker.pick(QC)
+    await Promise.all([first, second])
+    expect([scan.state.processName, home.state.processName, home.state.processId]).toEqual(['质检', '质检', PROCESS.qc])
+    // 质检 has no schedule: the expected finish is the moment it was asked for, not 17:30 as at 车瓷.
+    expect(scan.state.preFinishAt).toBe(app.t.timers.now())
+  })
+})
+
 describe('submitting', () => {
   test('dispatch: the exact request, "操作成功", lists emptied; mode, type, process and box stay', async () => {
     const { app, scan } = await openScan()

@@ -135,4 +135,15 @@ describe('choosing', () => {
     await s.retry()
     expect([s.state.failed, texts(s).length]).toEqual(['', 9])
   })
+
+  test('a list refused after the user went back says nothing on the rework screen, and its loading indicator goes', async () => {
+    const app = createTestApp(demo, { store: await signedInStore(demo, 'admin') })
+    await app.core.nav.navigateTo('/pages/internalRework')
+    await demo.fault({ op: 'Color.Query', status: 500, msg: '服务暂不可用', delayMs: 100, times: 1 })
+    await app.core.nav.navigateTo('/pages/selResponsibility?type=color')
+    const s = app.top<SelectorModel>()
+    await app.core.nav.systemBack()
+    await app.until(() => !s.state.loading, 'the refused list')
+    expect([app.paths().at(-1), app.t.feedback.toasts(), app.t.feedback.shown]).toEqual(['pages/internalRework', [], undefined])
+  })
 })

@@ -68,6 +68,32 @@ describe('planted faults', () => {
     expect(await json(res)).toEqual({ orderReminderTotal: 2, urgentTotal: 1, extraUrgentTotal: 1 })
   })
 
+  test('a held call waits until the test releases it, then answers as planned; a clear releases as well', async () => {
+    const server = demo()
+    const who = await signIn(server)
+    await plant(server, { op: 'Company.Query', hold: true, times: 1 })
+    await plant(server, { op: 'Company.QueryVersion', hold: true, status: 503, times: 1 })
+    let settled = false
+    const normal = call(server, who, 'GET', '/lab/Company').then((r) => ((settled = true), r))
+    const faulted = server.app.request('/lab/Company/rarivazud')
+    const recorded = async () => ((await json(await server.app.request('/__test/requests'))) as Array<{ op: string }>).filter((r) => r.op.startsWith('Company.')).length
+    await vi.waitFor(async () => expect(await recorded()).toBe(2))
+    expect(settled).toBe(false)
+    const release = await postJson(server, '/__test/faults/release', {})
+    expect(await json(release)).toEqual({ ok: true, released: 2 })
+    expect([(await normal).status, (await faulted).status]).toEqual([200, 503])
+    await plant(server, { op: 'Company.Query', hold: true, times: 1 })
+    const cleared = call(server, who, 'GET', '/lab/Company')
+    await vi.waitFor(async () => expect(await recorded()).toBe(3))
+    await server.app.request('/__test/faults', { method: 'DELETE' })
+    expect((await cleared).status).toBe(200)
+  })
+
+  test('hold must be true or false', async () => {
+    const res = await plant(demo(), { op: 'Company.Query', hold: 'yes' })
+    expect([res.status, await json(res)]).toEqual([400, { msg: 'hold must be true or false' }])
+  })
+
   test('a delay before a fault gives the fault after the wait', async () => {
     const server = demo()
     await plant(server, { op: 'Company.QueryVersion', delayMs: 1000, status: 500, times: 1 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, test } from 'vitest'
 import {
   backLater,
+  contextGuard,
   createPagedList,
   createPicker,
   createSubmitter,
@@ -174,6 +175,75 @@ describe('latestLookup', () => {
     expect(look.busy).toBe(false)
     pending.resolve(1)
     expect(await run).toBe('stale')
+  })
+})
+
+describe('contextGuard', () => {
+  const screen = () => ({ entry: { closed: false } })
+
+  it.each([
+    ['the same process', (c: { process: string }) => c, true],
+    ['another process', (c: { process: string }) => (c.process = '上瓷'), false],
+    ['another process and back again', (c: { process: string }) => ((c.process = '上瓷'), (c.process = '模型')), true],
+  ])('a check after %s answers %s', (_, change, holds) => {
+    const context = { process: '模型' }
+    const held = contextGuard(screen(), () => [context.process]).hold()
+    change(context)
+    expect(held()).toBe(holds)
+  })
+
+  it('tells a record by its identity, and every part counts', () => {
+    const context = { order: { id: 'a' }, tab: 0 }
+    const guard = contextGuard(screen(), () => [context.order, context.tab])
+    const byOrder = guard.hold()
+    context.order = { id: 'a' }
+    expect(byOrder()).toBe(false)
+    const byTab = guard.hold()
+    context.tab = 1
+    expect(byTab()).toBe(false)
+  })
+
+  it('holds no longer once the screen is closed, whatever the context', () => {
+    const ctx = screen()
+    const held = contextGuard(ctx).hold()
+    expect(held()).toBe(true)
+    ctx.entry.closed = true
+    expect(held()).toBe(false)
+  })
+})
+
+describe('latestLookup within its context', () => {
+  it('drops the latest answer and failure once the context changed, and still ends the busy state', async () => {
+    const { t, ctx } = kitContext()
+    const context = { type: 'X' }
+    const look = latestLookup({ ...ctx, entry: { closed: false } }, { loadingText: '加载中', context: () => [context.type] })
+    const answer = deferred<string>()
+    const failure = deferred<string>()
+    const applied: string[] = []
+    const fails: unknown[] = []
+    const a = look.run(() => answer.promise, (v) => applied.push(v))
+    context.type = 'Y'
+    answer.resolve('asked under X')
+    expect(await a).toBe('stale')
+    const b = look.run(() => failure.promise, (v) => applied.push(v), (e) => fails.push(e))
+    context.type = 'Z'
+    failure.reject({ msg: 'no' })
+    expect(await b).toBe('stale')
+    expect([applied, fails, look.busy]).toEqual([[], [], false])
+    expect(t.feedback.events.filter((e) => e.kind === 'hideLoading')).toHaveLength(2)
+    expect(t.feedback.toasts()).toEqual([])
+  })
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    const { ctx } = kitContext()
+    const entry = { closed: false }
+    const look = latestLookup({ ...ctx, entry })
+    const pending = deferred<number>()
+    const applied: number[] = []
+    const run = look.run(() => pending.promise, (v) => applied.push(v))
+    entry.closed = true
+    pending.resolve(1)
+    expect([await run, applied]).toEqual(['stale', []])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createToothPosition, normaliseQuadrant, readCount, type ToothPositionProps } from '../../src/components/toothPosition'
+import { PRICE_FAILED_TEXT, createToothPosition, normaliseQuadrant, readCount, type ToothPositionProps } from '../../src/components/toothPosition'
 import { createManualTimers, createMemoryStore } from '../../src/platform/testing'
 import type { PriceRecord, ReworkProduct } from '../../src/services/reworkRecords'
 import { createEventBus } from '../../src/shell/events'
@@ -79,9 +79,11 @@ function setUp(props: ToothPositionProps, stored: unknown[] | null = [UPPER, LOW
   }
   const heard: Array<[string, unknown]> = []
   const logs: unknown[][] = []
-  const ctx = { store, bus, timers, services, feedback: { showLoading() {}, hideLoading() {} }, log: (...v: unknown[]) => void logs.push(v) } as never
+  const toasts: string[] = []
+  const feedback = { showLoading() {}, hideLoading() {}, toast: (title: string) => void toasts.push(title) }
+  const ctx = { store, bus, timers, services, feedback, log: (...v: unknown[]) => void logs.push(v) } as never
   const editor = createToothPosition(ctx, props, (name, value) => void heard.push([name, value]))
-  return { editor, timers, prices, asked, heard, logs, store }
+  return { editor, timers, prices, asked, heard, logs, store, toasts }
 }
 
 const editProps = (index: number, product: ReworkProduct): ToothPositionProps => ({
@@ -208,13 +210,29 @@ describe('narrowing teeth', () => {
     expect(prices).toEqual([{ type: 'orders', data: [{ price: 1, amount: 3 }] }])
   })
 
-  it('a refused price posts nothing and shows nothing', async () => {
-    const { editor, timers, asked, prices, logs } = setUp(editProps(0, UPPER))
+  it('a refused price posts nothing and says the prices stay', async () => {
+    const { editor, timers, asked, prices, logs, toasts } = setUp(editProps(0, UPPER))
     editor.inputQuadrant('A', '7')
     await timers.advance(50)
     asked[0]?.answer.reject({ msg: '产品不存在' })
     await settle()
-    expect([prices, logs.length]).toEqual([[], 1])
+    expect([prices, logs.length, toasts]).toEqual([[], 1, [PRICE_FAILED_TEXT]])
+  })
+
+  it.each([
+    ['no amounts', { total: 0 }],
+    ['amounts not a list', { amounts: { price: 1, amount: 4 } }],
+    ['an empty list', { amounts: [] }],
+    ['an entry without an amount', { amounts: [{ price: 880 }] }],
+    ['an amount that is no number', { amounts: [{ price: 880, amount: '3520' }] }],
+    ['no answer at all', null],
+  ])('an answer with %s posts nothing and says the prices stay', async (_, answer) => {
+    const { editor, timers, asked, prices, toasts } = setUp(editProps(0, UPPER))
+    editor.inputQuadrant('A', '7')
+    await timers.advance(50)
+    asked[0]?.answer.resolve(answer)
+    await settle()
+    expect([prices, toasts, editor.busy]).toEqual([[], [PRICE_FAILED_TEXT], false])
   })
 
   it('settling runs a waiting step at once and resolves only once the price of the last edit is posted', async () => {

@@ -2,6 +2,7 @@
 // composes these; its own file then reads as the screen's rules.
 export { createPicker, type Picker, type PickerOptions } from './picker'
 export { scanCode, scanInto, SCAN_FAILED, type ScanContext, type ScanOptions } from './scan'
+export { contextGuard, type ContextGuard, type GuardContext, type StillHolds } from './context'
 export { latestLookup, type LatestLookup, type LatestLookupOptions, type LookupOutcome } from './latest'
 export { createSubmitter, OUTCOME_UNKNOWN_TEXT, RESEND_QUESTION, SUCCESS_TOAST_MS, type RunOptions, type Submitter, type SubmitOptions, type WriteOptions } from './submit'
 export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptions } from './paged'

@@ -114,6 +114,8 @@ export function bindingScreen<Row, Key extends string | number>(ctx: ScreenConte
         ctx.log(rules.failureLog, error)
         if (rules.firstPageRefused === 'stop') return
       }
+      // Left before the first page came: the order scan screen is asked for nothing.
+      if (ctx.entry.closed) return
       takeHandOff(ctx, rules.events, (payload) => binding.take(payload))
     },
 

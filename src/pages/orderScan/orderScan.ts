@@ -4,7 +4,7 @@ import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/voc
 import { formatPattern } from '../../shell/dates'
 import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { createPicker, createSubmitter, scanInto } from '../kit'
+import { contextGuard, createPicker, createSubmitter, scanInto } from '../kit'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
@@ -98,14 +98,25 @@ export default defineScreen((ctx) => {
     state.devices = emptyDevices()
   }
 
-  const reloadLists = async (): Promise<void> => {
+  // What each answer belongs to. A look-up is asked for the process, the type and the tab; the bound
+  // lists for the current order at the process; the schedule for the process. An answer that comes
+  // when its context has changed (or the screen is closed) is dropped.
+  const lookupContext = contextGuard(ctx, () => [state.processId, state.produceType, state.mode])
+  const listsContext = contextGuard(ctx, () => [currentOrderId(), state.processId])
+  const scheduleContext = contextGuard(ctx, () => [state.processId])
+
+  /** Resolves whether the lists shown are now those of the current order (false: it changed meanwhile). */
+  const reloadLists = async (): Promise<boolean> => {
     const id = currentOrderId()
-    if (!id) return
+    if (!id) return true
+    const holds = listsContext.hold()
     state.reloading += 1
     try {
       const { devices, materials } = await fetchBound(ctx.services, id, state.processId)
+      if (!holds()) return false
       state.devices = devices
       state.materials = materials
+      return true
     } finally {
       state.reloading -= 1
     }
@@ -122,9 +133,11 @@ export default defineScreen((ctx) => {
   /** Reads the process's schedule and keeps the expected finish; rejects when the schedule cannot be read. */
   const computeFinish = async (): Promise<void> => {
     if (!state.processId) return
+    const holds = scheduleContext.hold()
     state.scheduling += 1
     try {
       const answer = await ctx.services.Process.GetSchedule({ id: state.processId })
+      if (!holds()) return
       const outcome = expectedFinish(answer, ctx.timers.now())
       if (outcome.kind === 'unreadable') ctx.log('schedule without a readable fixedTime; the present moment is kept', answer)
       state.preFinishAt = outcome.at
@@ -166,14 +179,20 @@ export default defineScreen((ctx) => {
       return false
     }
     let order: OrderProduce
+    const holds = lookupContext.hold()
     state.lookups += 1
     try {
       order = await ctx.services.Order.QueryOrderProduce(form)
     } catch (error) {
-      ctx.feedback.toast(failureText(error))
+      if (holds()) ctx.feedback.toast(failureText(error))
       return false
     } finally {
       state.lookups -= 1
+    }
+    // Checked for another process, type or tab: not listed here; the number stays in the box.
+    if (!holds()) {
+      ctx.log('order look-up answered after the process, type or tab changed, dropped', form.orderNumber)
+      return false
     }
     if (state.orders.some((o) => o.id === order.id)) {
       ctx.feedback.toast('订单已存在')
@@ -184,9 +203,10 @@ export default defineScreen((ctx) => {
     } else {
       state.single = order
       try {
-        await reloadLists()
+        // Another order or process came meanwhile: this one is no longer shown, nothing to say.
+        if (!(await reloadLists())) return false
       } catch (error) {
-        ctx.feedback.toast(failureText(error))
+        if (holds() && state.single.id === order.id) ctx.feedback.toast(failureText(error))
         return false
       }
     }
@@ -212,6 +232,8 @@ export default defineScreen((ctx) => {
         ctx.log('schedule failed; the process change stops here', error)
         return
       }
+      // Another process picked while this one's schedule was read: that pick carries on, not this.
+      if (state.processId !== picked.id) return
       ctx.bus.emit('setHomeProcess', picked)
       emptyLists()
     },

@@ -115,12 +115,19 @@ export default defineScreen((ctx) => {
       order = await ctx.services.Order.QueryOrderProduce({ ...state.form })
     } catch (error) {
       ended()
+      ctx.log('order look-up failed', text, error)
+      if (state.phase === 'closed') return
       ctx.platform.haptics.warning()
       ctx.feedback.toast(failureText(error))
-      ctx.log('order look-up failed', text, error)
       return
     }
     ended()
+    // Left before the answer came: the order scan screen beneath may have another process or type
+    // by now, so the order is not listed there.
+    if (state.phase === 'closed') {
+      ctx.log('order look-up answered after the screen was left, dropped', text)
+      return
+    }
     // Listed orders are matched by the text read, as the camera gives it, and by the order found:
     // a label that reads differently but names a listed order must not list (and send) it twice.
     if (state.orders.some((o) => o.orderNumber === text || o.id === order.id)) {

@@ -6,6 +6,10 @@ import { createPagedList, createPicker, pageOf, takeHandOff } from '../kit'
 import { defineScreen, failureText } from '../screen'
 
 export const PAGE_SIZE = 40
+/** "确定" while the device list could not be loaded: the order keeps the devices it has. */
+export const DEVICES_FAILED_TEXT = '设备加载失败，已保留原设备'
+/** "确定" before the device list is in. */
+export const DEVICES_LOADING_TEXT = '设备加载中，请稍候'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -15,6 +19,8 @@ export default defineScreen((ctx) => {
     ticked: [] as string[],
     /** The pick was handed back; nothing more is sent. */
     done: false,
+    /** The device list was refused: no device can be ticked, and nothing is handed back. */
+    failed: false,
   })
   let deviceType: string | undefined
 
@@ -36,6 +42,17 @@ export default defineScreen((ctx) => {
     },
   })
 
+  const loadDevices = async (): Promise<void> => {
+    state.failed = false
+    try {
+      await list.reload()
+    } catch (error) {
+      ctx.log('devices failed', error)
+      state.failed = true
+      ctx.feedback.toast(failureText(error))
+    }
+  }
+
   return {
     state,
     list,
@@ -46,24 +63,29 @@ export default defineScreen((ctx) => {
       takeHandOff(ctx, { loaded: 'accessInspection_addDevice_ok', send: 'set_accessInspection_addDevice' }, (products) => {
         state.products = Array.isArray(products) ? products : []
       })
-      try {
-        await list.reload()
-      } catch (error) {
-        ctx.log('devices failed', error)
-        ctx.feedback.toast(failureText(error))
-      }
+      await loadDevices()
     },
+    /** The refused list asked for again. */
+    retry: () => (list.loading ? Promise.resolve() : loadDevices()),
     /** The list reached its end. */
     more: () => list.next(),
     isTicked: (id: string): boolean => state.ticked.includes(id),
     toggle(id: string) {
       state.ticked = state.ticked.includes(id) ? state.ticked.filter((t) => t !== id) : [...state.ticked, id]
     },
-    /** "确定": the ticked devices of the list, in list order, for the chosen product; then back. */
+    /**
+     * "确定": the ticked devices of the list, in list order, for the chosen product; then back. The
+     * pick replaces the order's devices, so nothing is handed back before the list is in: a refused
+     * or unfinished list would empty them.
+     */
     async confirm() {
       if (state.done) return
       if (state.product.id === '') {
         ctx.feedback.toast('请选择产品')
+        return
+      }
+      if (list.index === 0) {
+        ctx.feedback.toast(state.failed ? DEVICES_FAILED_TEXT : DEVICES_LOADING_TEXT)
         return
       }
       state.done = true
