@@ -28,24 +28,36 @@ export interface BatchOrdersOptions<Order> {
   duplicateText?: string
   /** A refused check shows the service's `msg` and gives the number back to an empty box (not only the log line). */
   showRefusal?: boolean
+  /**
+   * A check that got no answer at all (read at `readAt`): answers true when the number was kept for
+   * later, which counts as handled (no refusal shown, the box stays empty).
+   */
+  keep?(orderNumber: string, readAt: number, error: unknown): boolean
 }
 
-export interface BatchOrders {
+export interface BatchOrders<Order = object> {
   /** The footer button works only with orders listed. */
   canSubmit: ComputedRef<boolean>
   /** The search box confirmed a number (the box's text by default); the box itself empties right after. */
   search(text?: string): Promise<void>
+  /** Lists a checked order unless it is listed already (by number or record id); answers whether it was. */
+  add(order: Order): boolean
   remove(index: number): void
 }
 
 const ownNumber = (order: object): string => (order as { orderNumber: string }).orderNumber
 
 export function batchOrders<Order extends object>(
-  ctx: Pick<ScreenContext, 'feedback' | 'log'>,
+  ctx: Pick<ScreenContext, 'feedback' | 'log' | 'timers'>,
   state: BatchOrdersState<Order>,
-  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false }: BatchOrdersOptions<Order>,
-): BatchOrders {
+  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false, keep }: BatchOrdersOptions<Order>,
+): BatchOrders<Order> {
   const listed = (orderNumber: string): boolean => state.orders.some((o) => numberOf(o) === orderNumber)
+  const add = (order: Order): boolean => {
+    if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) return false
+    state.orders.push(order)
+    return true
+  }
 
   return {
     canSubmit: computed(() => state.orders.length > 0),
@@ -58,17 +70,18 @@ export function batchOrders<Order extends object>(
         ctx.feedback.toast(duplicateText)
         return
       }
+      const readAt = ctx.timers.now()
       state.lookups += 1
       try {
         const order = await check(text)
         // The same number may have been confirmed twice before either answer came.
-        if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) {
+        if (!add(order)) {
           ctx.feedback.toast(duplicateText)
           return
         }
-        state.orders.push(order)
         state.search = ''
       } catch (error) {
+        if (keep?.(text, readAt, error)) return
         ctx.log(failureLog, text, error)
         if (showRefusal) {
           ctx.feedback.toast(failureText(error))
@@ -78,6 +91,7 @@ export function batchOrders<Order extends object>(
         state.lookups -= 1
       }
     },
+    add,
     remove(index: number) {
       state.orders.splice(index, 1)
     },

@@ -4,11 +4,11 @@ import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/voc
 import { formatPattern } from '../../shell/dates'
 import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { createPicker, createSubmitter, scanInto } from '../kit'
+import { createPicker, createSubmitter, pendingCodes, scanInto } from '../kit'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
-import { newOrderForm, type OrderForm } from './orderForm'
+import { newOrderForm, PENDING_SCREEN, pendingScope, type OrderForm } from './orderForm'
 
 export type ScanMode = 'multi' | 'single'
 
@@ -152,6 +152,40 @@ export default defineScreen((ctx) => {
   }
 
   /**
+   * A found order into the batch: appended in multi-order mode, the single order (with its bound
+   * lists) otherwise. Resolves false when its reload failed (the order is shown all the same).
+   */
+  const place = async (order: OrderProduce): Promise<boolean> => {
+    if (state.mode === 'multi') {
+      state.orders.push(order)
+      return true
+    }
+    state.single = order
+    try {
+      await reloadLists()
+      return true
+    } catch (error) {
+      ctx.feedback.toast(failureText(error))
+      return false
+    }
+  }
+
+  /** Codes read without a connection, looked up for their process and type once it is back. */
+  const pending = pendingCodes(ctx, {
+    screen: PENDING_SCREEN,
+    scope: () => pendingScope(state.processId, state.produceType),
+    lookUp: (code) => ctx.services.Order.QueryOrderProduce({ ...state.form, orderNumber: code }),
+    // Taken as a scan would be, but quietly when the order is listed meanwhile.
+    take: async (order) => {
+      if (state.orders.some((o) => o.id === order.id) || (state.mode === 'single' && state.single.id === order.id)) return false
+      await place(order)
+      return true
+    },
+    // One order at a time in single-order mode: the next waits until this one is sent.
+    ready: () => state.mode === 'multi' || !state.single.id,
+  })
+
+  /**
    * Adds the order in the box. Resolves true when it was added ("添加成功"), false when it was
    * refused or not looked up; the view puts the focus back into the box either way.
    */
@@ -166,11 +200,18 @@ export default defineScreen((ctx) => {
       return false
     }
     let order: OrderProduce
+    const readAt = ctx.timers.now()
+    // A number typed (or scanned) while this one was looked up stays in the box.
+    const emptyBox = (): void => {
+      if (state.form.orderNumber === form.orderNumber) state.form.orderNumber = ''
+    }
     state.lookups += 1
     try {
       order = await ctx.services.Order.QueryOrderProduce(form)
     } catch (error) {
-      ctx.feedback.toast(failureText(error))
+      // No answer at all: the code is kept for later and the box is free for the next one.
+      if (pending.keepIfUnreachable(form.orderNumber, readAt, error)) emptyBox()
+      else ctx.feedback.toast(failureText(error))
       return false
     } finally {
       state.lookups -= 1
@@ -179,19 +220,8 @@ export default defineScreen((ctx) => {
       ctx.feedback.toast('订单已存在')
       return false
     }
-    if (state.mode === 'multi') {
-      state.orders.push(order)
-    } else {
-      state.single = order
-      try {
-        await reloadLists()
-      } catch (error) {
-        ctx.feedback.toast(failureText(error))
-        return false
-      }
-    }
-    // A number typed (or scanned) while this one was looked up stays in the box.
-    if (state.form.orderNumber === form.orderNumber) state.form.orderNumber = ''
+    if (!(await place(order))) return false
+    emptyBox()
     ctx.feedback.success('添加成功')
     return true
   }
@@ -206,6 +236,8 @@ export default defineScreen((ctx) => {
     at: () => state.processChoices.findIndex((p) => p.id === state.processId),
     onPick: async (picked) => {
       setProcess(picked.id, picked.name)
+      // The kept codes shown (and checked) are those of the process and type in use.
+      pending.resume()
       try {
         await computeFinish()
       } catch (error) {
@@ -217,6 +249,7 @@ export default defineScreen((ctx) => {
     },
   })
 
+
   /** "出件" or "收件"; receiving reads the expected finish again. */
   const typePicker = createPicker({
     items: () => TYPES,
@@ -226,6 +259,7 @@ export default defineScreen((ctx) => {
       state.typeIndex = index
       state.produceType = picked.type
       state.form.produceType = picked.type
+      pending.resume()
       if (picked.type === ProduceType.Subcribe) {
         computeFinish().catch((error: unknown) => ctx.log('schedule failed; the expected finish stays', error))
       }
@@ -241,6 +275,7 @@ export default defineScreen((ctx) => {
     types: TYPES,
     teeth: TEETH,
     tiles: TILES,
+    pending,
 
     onLoad(query: Record<string, string>) {
       state.processId = query.processid ?? ''
@@ -258,6 +293,15 @@ export default defineScreen((ctx) => {
       } else {
         setProcess(state.processId, '工序')
       }
+      pending.start()
+    },
+
+    onShow() {
+      pending.resume()
+    },
+
+    onUnload() {
+      pending.dispose()
     },
 
     back() {
@@ -270,6 +314,7 @@ export default defineScreen((ctx) => {
       if (!picked) return
       state.mode = picked.mode
       state.orders.splice(0)
+      pending.resume()
     },
 
     processPicker,
@@ -350,6 +395,8 @@ export default defineScreen((ctx) => {
       }
       emptyLists()
       ctx.bus.emit('setHomeFiguresChanged')
+      // A single order waiting among the kept codes may come in now.
+      void pending.check()
     },
   }
 })
