@@ -100,6 +100,8 @@ export function pendingCodes<A>(ctx: PendingContext, options: PendingCodesOption
   let retry: unknown
   let stopListening: (() => void) | undefined
   let disposed = false
+  /** A round was asked for while one ran. */
+  let again = false
 
   const same = (a: { user: string; factory: string; screen: string; scope: string }, b: typeof a): boolean =>
     a.user === b.user && a.factory === b.factory && a.screen === b.screen && a.scope === b.scope
@@ -122,8 +124,20 @@ export function pendingCodes<A>(ctx: PendingContext, options: PendingCodesOption
     state.codes = codes
   }
 
+  /** Drops from the device the codes past their lifetime, of every user and screen. */
+  const prune = (): void => {
+    const stored = ctx.store.get(StoreKeys.pendingCodes)
+    if (stored === undefined) return
+    const lists = liveLists(stored, ctx.timers.now())
+    const count = (l: unknown): number => (Array.isArray(l) ? (l as PendingCodeList[]).reduce((n, x) => n + (Array.isArray(x?.codes) ? x.codes.length : 0), 0) : -1)
+    if (count(lists) === count(stored) && lists.length === (stored as unknown[]).length) return
+    if (lists.length > 0) ctx.store.set(StoreKeys.pendingCodes, lists)
+    else ctx.store.remove(StoreKeys.pendingCodes)
+  }
+
   /** Reads the list of the screen's present scope (after a change of process, or back on top). */
   const refresh = (): void => {
+    prune()
     state.now = ctx.timers.now()
     loadedScope = options.scope()
     state.codes = readStored()
@@ -172,7 +186,12 @@ export function pendingCodes<A>(ctx: PendingContext, options: PendingCodesOption
    * left, one gets no answer again, the batch cannot take more, or the screen moves on.
    */
   const check = async (manual = false): Promise<void> => {
-    if (disposed || state.running) return
+    if (disposed) return
+    // The connection came back while a round ran (which may be failing): one more round after it.
+    if (state.running) {
+      again = true
+      return
+    }
     sync()
     state.now = ctx.timers.now()
     if (waiting().length === 0 || !onTop()) return
@@ -215,6 +234,10 @@ export function pendingCodes<A>(ctx: PendingContext, options: PendingCodesOption
       state.checking = ''
     }
     if (added + refused > 0) ctx.feedback.toast(roundText(added, refused))
+    if (again) {
+      again = false
+      await check()
+    }
   }
 
   const schedule = (): void => {
