@@ -8,7 +8,11 @@ import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { PROCESS, demoOrderId } from '../../server/seed/demo'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { launchChromium } from './support/chromium'
+import { writeClip } from './support/fakeCamera'
+import { launchWithCamera } from './support/scannerHarness'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { activeScreen, dialogWith, installed, onPhone, RESULTS_DIR, startSignedIn, until, waitForHash } from './support/phone'
 
@@ -20,22 +24,34 @@ const REFUSAL = `订单${REFUSED}已在本工序收件`
 /** The kept codes are tried again by themselves every 15 s; the wait allows for one round more. */
 const LOOKUP_WAIT_MS = 40_000
 
+const CAMERA_CODE = '2612230003'
+
 let demo: E2eDemo
 let browser: Browser
+let camera: Browser
+const scratch = mkdtempSync(join(tmpdir(), 'e2e-pending-'))
 
 before(async () => {
-  ;[demo, browser] = await Promise.all([startE2eDemo(), launchChromium()])
+  ;[demo, browser, camera] = await Promise.all([startE2eDemo(), launchChromium(), launchWithCamera(writeClip(join(scratch, 'order.y4m'), CAMERA_CODE))])
 })
 
 after(async () => {
-  await browser?.close()
+  await Promise.all([browser?.close(), camera?.close()])
   await demo?.close()
+  rmSync(scratch, { recursive: true, force: true })
 })
 
 const screen = (page: Page): Locator => activeScreen(page, 'pages/orderScan/orderScan')
 const panel = (page: Page): Locator => screen(page).locator('section.pending')
 const keptCodes = (page: Page): Promise<string[]> => panel(page).locator('.pending__code').allInnerTexts()
 const listedNumbers = (page: Page): Promise<string[]> => screen(page).locator('.order-scan__number').allInnerTexts()
+
+/** Signs in at the workbench and waits until the service worker holds the app's files (the screens then open without the services). */
+async function startInstalled(page: Page): Promise<void> {
+  await startSignedIn(page, await demo.signIn('admin'))
+  await waitForHash(page, '#/pages/home')
+  await installed(page)
+}
 
 async function pickReceive(page: Page): Promise<void> {
   await screen(page).locator('.order-scan__type').tap()
@@ -49,10 +65,7 @@ async function pickReceive(page: Page): Promise<void> {
 describe('codes read without a connection', () => {
   test('five typed codes are kept, outlast a restart, and are looked up once the services answer; nothing is received before the tap', () =>
     onPhone(browser, demo.url, 'pending-codes', async ({ page }) => {
-      const session = await demo.signIn('admin')
-      await startSignedIn(page, session)
-      await waitForHash(page, '#/pages/home')
-      await installed(page)
+      await startInstalled(page)
       await page.getByRole('button', { name: '订单扫描', exact: true }).tap()
       await waitForHash(page, ORDER_SCAN)
       await screen(page).getByText('模型', { exact: true }).waitFor()
@@ -98,5 +111,57 @@ describe('codes read without a connection', () => {
 
       await panel(page).getByRole('button', { name: `移除待核对条码 ${REFUSED}` }).tap()
       await panel(page).waitFor({ state: 'detached' })
+    }))
+
+  test('the inspections keep a number read without a connection above their batch', () =>
+    onPhone(browser, demo.url, 'pending-codes-inspections', async ({ page }) => {
+      await startInstalled(page)
+      const screens = [
+        ['入厂质检', 'pages/accessInspection', '2612230010'],
+        ['过程质检', 'pages/processquality', '2612230003'],
+        ['终检', 'pages/finalInspection', '2612230001'],
+      ] as const
+      try {
+        for (const [entry, route, code] of screens) {
+          await page.getByRole('button', { name: entry, exact: true }).tap()
+          const shown = activeScreen(page, route)
+          const box = shown.getByPlaceholder('请输入订单编号')
+          await box.waitFor()
+          if (route === screens[0][1]) await demo.stop()
+          await box.tap()
+          await page.keyboard.type(code)
+          await page.keyboard.press('Enter')
+          const kept = shown.locator('section.pending')
+          await until(() => kept.locator('.pending__code').allInnerTexts(), [code], `${code} kept on ${route}`)
+          assert.equal(await box.inputValue(), '')
+          await page.screenshot({ path: join(RESULTS_DIR, `pending-codes-${route.split('/')[1]}.png`) })
+          await page.goBack()
+          await waitForHash(page, '#/pages/home')
+        }
+      } finally {
+        await demo.restart()
+      }
+    }))
+
+  test('a code the camera reads without a connection is kept for the order scan’s batch and listed there once the services answer', () =>
+    onPhone(camera, demo.url, 'pending-codes-camera', async ({ page }) => {
+      await startInstalled(page)
+      await page.getByRole('button', { name: '订单扫描', exact: true }).tap()
+      await waitForHash(page, ORDER_SCAN)
+      await demo.stop()
+      try {
+        await screen(page).getByRole('button', { name: '扫码', exact: true }).tap()
+        const scan = activeScreen(page, 'pages/orderScan/scan')
+        await until(() => scan.locator('section.pending .pending__code').allInnerTexts(), [CAMERA_CODE], 'the code read kept')
+        assert.equal(await scan.locator('.scan__count').innerText(), '共0个订单')
+        await page.screenshot({ path: join(RESULTS_DIR, 'pending-codes-scan.png') })
+        await page.goBack()
+        await waitForHash(page, ORDER_SCAN)
+        await until(() => keptCodes(page), [CAMERA_CODE], 'the code kept for the order scan')
+      } finally {
+        await demo.restart()
+      }
+      await page.waitForFunction((n) => [...document.querySelectorAll('section.screen--active .order-scan__number')].some((e) => e.textContent === n), CAMERA_CODE, { timeout: LOOKUP_WAIT_MS })
+      assert.deepEqual([await listedNumbers(page), await keptCodes(page)], [[CAMERA_CODE], []])
     }))
 })

@@ -48,7 +48,10 @@ function device(stored: Record<string, unknown> = session('u1', 'tenant-a')) {
         asked.push({ code, answer })
         return answer.promise
       },
-      take: (order) => void taken.push(order) ?? true,
+      take: (order) => {
+        taken.push(order)
+        return true
+      },
       ...options,
     })
     /** Answers the latest look-up (the one under way: they run one at a time). */
