@@ -90,6 +90,9 @@ describe('codes read without a connection', () => {
       await page.reload()
       await waitForHash(page, ORDER_SCAN)
       await screen(page).getByText('模型', { exact: true }).waitFor()
+      // The app starts at "出件"; the codes kept for "收件" are pointed out.
+      await screen(page).getByRole('button', { name: '收件还有5个条码待联网核对' }).waitFor()
+      await page.screenshot({ path: join(RESULTS_DIR, 'pending-codes-restarted.png') })
       await pickReceive(page)
       await until(() => keptCodes(page), [...CODES], 'the codes kept after the restart')
 

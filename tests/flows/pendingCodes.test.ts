@@ -101,11 +101,11 @@ describe('order scan', () => {
     const restarted = await phone(device)
     restarted.link.down = true
     const again = await open<ScanModel>(restarted, `/pages/orderScan/orderScan?processid=${PROCESS.model}`)
-    expect(codes(again)).toEqual(['2612230002'])
+    expect([codes(again), again.keptAtOtherType.value]).toEqual([['2612230002'], '收件还有1个条码待联网核对'])
     again.typePicker.pick(1)
-    expect(codes(again)).toEqual(['2612230011'])
+    expect([codes(again), again.keptAtOtherType.value]).toEqual([['2612230011'], '出件还有1个条码待联网核对'])
     const elsewhere = await open<ScanModel>(restarted, `/pages/orderScan/orderScan?processid=${PROCESS.coping}`)
-    expect(codes(elsewhere)).toEqual([])
+    expect([codes(elsewhere), elsewhere.keptAtOtherType.value]).toEqual([[], ''])
   })
 
   test('an order listed meanwhile by another way is not listed twice; the next answered request starts the check', async () => {

@@ -255,6 +255,15 @@ export function pendingCodes<A>(ctx: PendingContext, options: PendingCodesOption
     rows,
     title: PENDING_TITLE,
     count: computed(() => state.codes.length),
+    /** Codes this user kept on this screen for its other scopes (another process or type), by scope. */
+    keptElsewhere: computed(() => {
+      void state.codes
+      void state.now
+      const mine = whose()
+      return liveLists(ctx.store.get(StoreKeys.pendingCodes), state.now)
+        .filter((l) => l.user === mine.user && l.factory === mine.factory && l.screen === mine.screen && l.scope !== mine.scope)
+        .map((l) => ({ scope: l.scope, count: l.codes.length }))
+    }),
     /** Codes that still wait for their look-up (not refused). */
     waitingCount: computed(() => state.codes.filter((c) => c.refusal === undefined).length),
 

@@ -266,8 +266,16 @@ export default defineScreen((ctx) => {
     },
   })
 
+  /** Codes kept at this process for the other type, which shows them once it is chosen. */
+  const keptAtOtherType = computed(() => {
+    const other = TYPES.find((t) => t.type !== state.produceType)
+    const count = pending.keptElsewhere.value.find((k) => k.scope === pendingScope(state.processId, other?.type ?? ''))?.count ?? 0
+    return count > 0 && other ? `${other.label}还有${count}个条码待联网核对` : ''
+  })
+
   return {
     state,
+    keptAtOtherType,
     typeLabel,
     footerText,
     isDispatch,
