@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenDefinition } from '../pages/screen'
 import { deferredCatalogue } from '../services/deferred'
 import { createServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'
+import { createConnection } from '../shell/connection'
 import { createEventBus } from '../shell/events'
 import { createFeedback } from '../shell/feedback'
 import { createLog } from '../shell/log'
@@ -28,6 +29,7 @@ export function createCore(options: CoreOptions) {
   const store = createDeviceStore(platform.store)
   const bus = createEventBus()
   const feedback = createFeedback(platform.feedback)
+  const connection = createConnection(platform.network)
 
   const nav = createNavigator({
     log,
@@ -47,6 +49,7 @@ export function createCore(options: CoreOptions) {
     labServiceRoot: config.lab_service_root,
     timeoutMs: options.requestTimeoutMs ?? AppSettings.requestTimeoutMs,
     idempotencyKeys: config.idempotency_keys,
+    connection,
   })
 
   // The catalogue's tables arrive with the first service call, not with the first screen.
@@ -69,6 +72,7 @@ export function createCore(options: CoreOptions) {
     feedback,
     services,
     request,
+    connection,
     platform,
     log,
     timers: platform.timers,
@@ -83,6 +87,7 @@ export function createCore(options: CoreOptions) {
     feedback,
     services,
     request,
+    connection,
     log,
     config,
     /**

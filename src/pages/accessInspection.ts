@@ -34,6 +34,7 @@ export default defineScreen((ctx) => {
     ...batch,
     onLoad() {
       batch.offerProducts()
+      batch.pending.start()
     },
     /** "标准" on a row: the standards came with the order. */
     standards(index: number) {

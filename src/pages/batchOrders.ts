@@ -35,27 +35,39 @@ export interface BatchOrdersOptions<Order> {
    * comes when they have changed is dropped, and the number goes back to an empty box.
    */
   context?: () => readonly unknown[]
+  /**
+   * A check that got no answer at all (read at `readAt`): answers true when the number was kept for
+   * later, which counts as handled (no refusal shown, the box stays empty).
+   */
+  keep?(orderNumber: string, readAt: number, error: unknown): boolean
 }
 
-export interface BatchOrders {
+export interface BatchOrders<Order = object> {
   /** The footer button works only with orders listed. */
   canSubmit: ComputedRef<boolean>
   /** The search box confirmed a number (the box's text by default); the box itself empties right after. */
   search(text?: string): Promise<void>
+  /** Lists a checked order unless it is listed already (by number or record id); answers whether it was. */
+  add(order: Order): boolean
   remove(index: number): void
 }
 
 const ownNumber = (order: object): string => (order as { orderNumber: string }).orderNumber
 
 export function batchOrders<Order extends object>(
-  ctx: Pick<ScreenContext, 'feedback' | 'log'> & GuardContext,
+  ctx: Pick<ScreenContext, 'feedback' | 'log' | 'timers'> & GuardContext,
   state: BatchOrdersState<Order>,
-  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false, context }: BatchOrdersOptions<Order>,
-): BatchOrders {
+  { check, idOf, failureLog, numberOf = ownNumber, emptyText = '请输入内容', duplicateText = '不能添加重复订单', showRefusal = false, context, keep }: BatchOrdersOptions<Order>,
+): BatchOrders<Order> {
   const listed = (orderNumber: string): boolean => state.orders.some((o) => numberOf(o) === orderNumber)
   const guard = contextGuard(ctx, context)
   const giveBack = (text: string): void => {
     if (state.search === '') state.search = text
+  }
+  const add = (order: Order): boolean => {
+    if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) return false
+    state.orders.push(order)
+    return true
   }
 
   return {
@@ -70,6 +82,7 @@ export function batchOrders<Order extends object>(
         return
       }
       const holds = guard.hold()
+      const readAt = ctx.timers.now()
       state.lookups += 1
       try {
         const order = await check(text)
@@ -79,13 +92,14 @@ export function batchOrders<Order extends object>(
           return
         }
         // The same number may have been confirmed twice before either answer came.
-        if (listed(numberOf(order)) || state.orders.some((o) => idOf(o) === idOf(order))) {
+        if (!add(order)) {
           ctx.feedback.toast(duplicateText)
           return
         }
-        state.orders.push(order)
         state.search = ''
       } catch (error) {
+        // A number read under a context the screen has left goes back to the box, kept nowhere.
+        if (holds() && keep?.(text, readAt, error)) return
         ctx.log(failureLog, text, error)
         if (!holds()) {
           giveBack(text)
@@ -99,6 +113,7 @@ export function batchOrders<Order extends object>(
         state.lookups -= 1
       }
     },
+    add,
     remove(index: number) {
       state.orders.splice(index, 1)
     },

@@ -10,7 +10,7 @@ import type {
 } from '../services/inspectionRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
-import { contextGuard, createSubmitter, offerHandOff } from './kit'
+import { contextGuard, createSubmitter, offerHandOff, pendingCodes } from './kit'
 import { defineScreen, failureText } from './screen'
 
 export const NO_REPORT_TEXT = '未绑定出厂检验报告/出厂检验记录'
@@ -107,16 +107,47 @@ export default defineScreen((ctx) => {
 
   const rowOf = (orderID: string): InspectionOrder | undefined => state.orders.find((o) => o.orderID === orderID)
 
+  /** A checked order not listed yet: one inspected before is listed only once the inspector confirms. */
+  const takeChecked = async (row: InspectionOrder): Promise<boolean> => {
+    if (row.isQualityInspection === true) {
+      const again = await ctx.feedback.confirm({ title: '提示', content: REINSPECT_TEXT })
+      if (!again) return false
+    }
+    return append(row)
+  }
+
+  const check = (orderNumber: string): Promise<InspectionOrder> => ctx.services.EnterQuality.CheckFinalInspectionOrder({ orderNumber })
+
+  /** Numbers read without a connection, checked once it is back and listed as if just confirmed. */
+  const pending = pendingCodes(ctx, {
+    scope: () => '',
+    lookUp: check,
+    // Listed meanwhile by another way: dropped quietly.
+    take: (row) => (listed(row.orderID) ? false : takeChecked(row)),
+  })
+
   return {
     state,
     get submitting() {
       return submitter.busy
     },
 
+    pending,
+
     onLoad() {
       const employee = ctx.store.get(StoreKeys.employeeInfo) as EmployeeRecord | undefined
       state.employeeID = employee?.id ?? ''
       state.employeeName = employee?.name ?? ''
+      pending.start()
+    },
+
+    /** Back from the device selection or the report editor. */
+    onShow() {
+      pending.resume()
+    },
+
+    onUnload() {
+      pending.dispose()
     },
 
     setSearch(text: string) {
@@ -129,24 +160,21 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast('请输入订单编号', { mask: true })
         return false
       }
+      const readAt = ctx.timers.now()
       state.checking += 1
       const holds = open.hold()
       let row: InspectionOrder
       try {
-        row = await ctx.services.EnterQuality.CheckFinalInspectionOrder({ orderNumber: text })
+        row = await check(text)
       } catch (error) {
-        if (holds()) ctx.feedback.toast(failureText(error), { mask: true })
+        if (holds() && !pending.keepIfUnreachable(text, readAt, error)) ctx.feedback.toast(failureText(error), { mask: true })
         return false
       } finally {
         state.checking -= 1
       }
       if (!holds()) return false
       if (listed(row.orderID)) return append(row)
-      if (row.isQualityInspection === true) {
-        const again = await ctx.feedback.confirm({ title: '提示', content: REINSPECT_TEXT })
-        if (!again) return false
-      }
-      return append(row)
+      return takeChecked(row)
     },
 
     pickDate(day: string) {

@@ -5,8 +5,8 @@ import { computed, reactive } from 'vue'
 import { entriesOfPick, type DevicePick, type InspectionOrder, type ProductStandards } from '../services/inspectionRecords'
 import type { EmployeeRecord } from '../services/records'
 import { StoreKeys } from '../shell/store'
-import { batchOrders } from './batchOrders'
-import { createPicker, createSubmitter, offerHandOff, type RunOptions, type WriteOptions } from './kit'
+import { batchOrders, type BatchOrders } from './batchOrders'
+import { createPicker, createSubmitter, offerHandOff, pendingCodes, type RunOptions, type WriteOptions } from './kit'
 import type { ScreenContext } from './screen'
 
 export const RESULTS = ['合格', '不合格'] as const
@@ -47,6 +47,8 @@ export interface InspectionBatchOptions {
   failPrefix: string
   /** What an order check is asked under (the process); a check answered after it changed lists nothing. */
   context?: () => readonly unknown[]
+  /** What a kept code's look-up is tied to besides the screen (the chosen process); nothing unless given. */
+  pendingScope?: () => string
 }
 
 export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOptions) {
@@ -64,8 +66,16 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     busy: false,
   })
 
-  const list = batchOrders(ctx, state, {
+  /** Numbers read without a connection, checked once it is back and listed as if just confirmed. */
+  const pending = pendingCodes(ctx, {
+    scope: options.pendingScope ?? (() => ''),
+    lookUp: options.check,
+    take: (order: InspectionOrder): boolean => list.add(order),
+  })
+
+  const list: BatchOrders<InspectionOrder> = batchOrders(ctx, state, {
     check: options.check,
+    keep: pending.keepIfUnreachable,
     idOf: (order) => order.orderID,
     numberOf: (order) => order.orderName,
     failureLog: options.failureLog,
@@ -114,6 +124,14 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     resultPicker,
     /** The search box confirmed a number. */
     search: list.search,
+    pending,
+    /** Back from the device picker: the kept numbers are read again (another screen may have checked them). */
+    onShow() {
+      pending.resume()
+    },
+    onUnload() {
+      pending.dispose()
+    },
     remove(index: number) {
       const row = state.orders[index]
       list.remove(index)

@@ -33,6 +33,8 @@ export default defineScreen((ctx) => {
     check: (orderNumber) => ctx.services.EnterQuality.CheckWorkshopQualityOrder({ orderNumber, processID }),
     failureLog: 'process inspection order check refused',
     pickerUrl: `${DEVICE_PICKER}?type=${DeviceType.Inspect}`,
+    // A kept number is checked at the process it was read for.
+    pendingScope: () => processID,
     emptyListText: '请添加订单',
     loadingText: '处理中...',
     failPrefix: '提交失败：',
@@ -62,6 +64,7 @@ export default defineScreen((ctx) => {
       state.devicesOpen = false
       state.standardsOpen = false
       standardsLookup.cancel()
+      batch.pending.resume()
     },
   })
 
@@ -79,6 +82,7 @@ export default defineScreen((ctx) => {
       setProcess(processes[at])
       processPicker.select(at)
       batch.offerProducts()
+      batch.pending.start()
     },
     back() {
       void ctx.nav.navigateBack()

@@ -2,6 +2,7 @@ import type { Platform, Timers } from '../platform/ports'
 import type { Catalogue } from '../services/catalogue'
 import type { ServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'
+import type { Connection } from '../shell/connection'
 import type { EventBus } from '../shell/events'
 import type { Feedback } from '../shell/feedback'
 import type { Log } from '../shell/log'
@@ -19,6 +20,8 @@ export interface ScreenContext {
   feedback: Feedback
   services: Catalogue
   request: ServiceRequest
+  /** Whether the services can be reached, and when they can again. */
+  connection: Connection
   platform: Platform
   log: Log
   timers: Timers

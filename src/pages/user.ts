@@ -52,6 +52,8 @@ export default defineScreen((ctx) => {
     ctx.store.remove(StoreKeys.userToken)
     ctx.store.remove(StoreKeys.employeeInfo)
     ctx.store.remove(StoreKeys.companyInfo)
+    // Codes kept for a check once there is a connection belong to the session that read them.
+    ctx.store.remove(StoreKeys.pendingCodes)
     await ctx.nav.reLaunch('/login/login')
   }
 

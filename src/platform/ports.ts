@@ -176,6 +176,21 @@ export interface HapticsPort {
   success(): void
   /** Something was not taken (already listed, or refused): two low beeps and a longer buzz pattern. */
   warning(): void
+  /**
+   * Something was kept for later, neither taken nor refused (no connection to check it): three quick
+   * beeps in the middle and three short buzzes.
+   */
+  held(): void
+}
+
+/**
+ * What the device knows of its connection. `online` false means it has none for certain; true does
+ * not promise that a service answers (a Wi-Fi without a way out is "online").
+ */
+export interface NetworkPort {
+  readonly online: boolean
+  /** The device has a connection again; answers the function that stops listening. */
+  onOnline(listener: () => void): () => void
 }
 
 /** The platform's full-screen image preview over a list of picture addresses. */
@@ -203,4 +218,5 @@ export interface Platform {
   images: ImagePreviewPort
   haptics: HapticsPort
   dialer: DialerPort
+  network: NetworkPort
 }

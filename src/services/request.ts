@@ -43,6 +43,8 @@ export interface RequestCoreDeps {
   timeoutMs: number
   /** Whether writes carry their `Idempotency-Key` header (config.json's `idempotency_keys`). */
   idempotencyKeys?: boolean
+  /** Told of every call that got an answer and of every call that got none. */
+  connection?: { answered(): void; unanswered(): void }
 }
 
 export const SESSION_EXPIRED_TEXT = '登录过期请重新登录!'
@@ -165,8 +167,10 @@ export function createServiceRequest(deps: RequestCoreDeps): ServiceRequest {
         timeoutMs: deps.timeoutMs,
       })
     } catch (error) {
+      deps.connection?.unanswered()
       throw transportFailure(error)
     }
+    deps.connection?.answered()
 
     if (response.status === 200) return response.body as T
     if (response.status === 401) {

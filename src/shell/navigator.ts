@@ -42,6 +42,8 @@ export interface NavigationOps {
    * it is done, when the user may have left it already.
    */
   backFrom(entry: Pick<ScreenEntry, 'id'>): Promise<boolean>
+  /** The screen on top of the visible stack (a screen compares it with its own entry). */
+  readonly top: ScreenEntry | undefined
 }
 
 export interface Navigator extends NavigationOps {

@@ -11,7 +11,27 @@ export const StoreKeys = {
   companyInfo: 'companyInfo',
   product: 'product',
   filterProcess: 'filterProcess',
+  pendingCodes: 'pending_codes',
 } as const
+
+/** One code read while no service could be reached, waiting to be looked up. */
+export interface PendingCode {
+  code: string
+  /** When it was read (ms since the epoch). */
+  readAt: number
+  /** The service's message once it refused the code; the code stays until the user removes it. */
+  refusal?: string
+}
+
+/** The codes one user kept on one screen of one factory at one process (or other scope of the screen). */
+export interface PendingCodeList {
+  user: string
+  factory: string
+  screen: string
+  /** The process (and what else the look-up depends on) the codes were read for; empty when none. */
+  scope: string
+  codes: PendingCode[]
+}
 
 /** The stored sign-in form: the password is not here but in the credential store. */
 export interface StoredLoginUser {
@@ -30,6 +50,7 @@ export interface StoreValues {
   companyInfo: CompanyRecord
   product: unknown[]
   filterProcess: unknown[]
+  pending_codes: PendingCodeList[]
 }
 
 export type StoreKey = keyof StoreValues

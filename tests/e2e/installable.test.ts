@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { writeClip } from './support/fakeCamera'
-import { activeScreen, onPhone, RESULTS_DIR, signInButton, startSignedIn, waitForHash } from './support/phone'
+import { activeScreen, installed, onPhone, RESULTS_DIR, signInButton, startSignedIn, waitForHash } from './support/phone'
 import { launchWithCamera } from './support/scannerHarness'
 
 const ORDER = '2612230001'
@@ -39,21 +39,6 @@ after(async () => {
   await demo?.close()
   rmSync(scratch, { recursive: true, force: true })
 })
-
-/** Waits until the service worker has installed the app's files and controls the page. */
-async function installed(page: Page): Promise<void> {
-  const ready = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      const config = await caches.match('config.json', { cacheName: 'app-config' })
-      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller && !!config
-    })
-  const end = Date.now() + 20_000
-  while (!(await ready())) {
-    if (Date.now() > end) throw new Error('the service worker did not install the app')
-    await page.waitForTimeout(100)
-  }
-}
 
 const buildMark = (page: Page) => page.evaluate(() => document.documentElement.dataset.build)
 

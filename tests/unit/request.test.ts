@@ -15,6 +15,8 @@ function setup(
   const sent: HttpRequest[] = []
   const toasts: string[] = []
   const navigations: string[] = []
+  /** What the request core told of each call: answered or not. */
+  const reach: string[] = []
   const backing = createMemoryStore(stored)
   const store = createDeviceStore(backing)
   const request = createServiceRequest({
@@ -28,8 +30,9 @@ function setup(
     labServiceRoot: LAB,
     timeoutMs: 60000,
     ...(idempotencyKeys === undefined ? {} : { idempotencyKeys }),
+    connection: { answered: () => void reach.push('answered'), unanswered: () => void reach.push('unanswered') },
   })
-  return { request, sent, toasts, navigations, backing }
+  return { request, sent, toasts, navigations, backing, reach }
 }
 
 const session = {
@@ -125,11 +128,21 @@ describe('request core', () => {
     ['time-out', { kind: 'timeout', errMsg: 'request:fail timeout' }, '网络请求超时，请稍后重试'],
     ['no connection', { kind: 'network', errMsg: 'request:fail ECONNREFUSED' }, '网络连接失败，请检查手机网络'],
   ])('a transport failure (%s) fails with a readable msg and the platform text', async (_name, thrown, msg) => {
-    const { request, toasts } = setup(session, () => {
+    const { request, toasts, reach } = setup(session, () => {
       throw thrown
     })
-    await expect(request(`${LAB}/x`, { method: 'GET' })).rejects.toEqual({ msg, errMsg: thrown.errMsg })
-    expect(toasts).toEqual([])
+    const failure: unknown = await request(`${LAB}/x`, { method: 'GET' }).catch((e: unknown) => e)
+    expect(failure).toEqual({ msg, errMsg: thrown.errMsg })
+    expect([isUnanswered(failure), toasts, reach]).toEqual([true, [], ['unanswered']])
+  })
+
+  test.each([
+    ['a refusal with msg', { status: 400, body: { msg: '订单不存在' } }],
+    ['a server error without a body', { status: 503, body: '' }],
+  ])('%s is an answer: the connection hears of an answer', async (_name, response) => {
+    const { request, reach } = setup(session, () => response)
+    const failure: unknown = await request(`${LAB}/x`, { method: 'GET' }).catch((e: unknown) => e)
+    expect([isUnanswered(failure), reach]).toEqual([false, ['answered']])
   })
 
   test('only a failure without an answer counts as unanswered: a refusal was answered', async () => {

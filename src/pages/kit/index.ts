@@ -9,3 +9,4 @@ export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptio
 export { offerHandOff, takeHandOff } from './handOff'
 export { backLater } from './leave'
 export { oneAtATime } from './once'
+export { pendingCodes, ageText, PENDING_TITLE, type PendingCodes, type PendingCodesOptions, type PendingRow } from './pending'

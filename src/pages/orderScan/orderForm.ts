@@ -15,3 +15,11 @@ export interface OrderForm {
 export function newOrderForm(produceType: ProduceType, processID: string): OrderForm {
   return { orderNumber: '', produceType, anteriorTeeth: true, posteriorTeeth: true, maxillary: true, mandible: true, processID }
 }
+
+/** The screen whose batch the codes kept on the order scan and on the continuous scan belong to. */
+export const PENDING_SCREEN = 'pages/orderScan/orderScan'
+
+/** A kept code is looked up for the process and type it was read at. */
+export function pendingScope(processID: string, produceType: ProduceType | string): string {
+  return `${processID}|${produceType}`
+}

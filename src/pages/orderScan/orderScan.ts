@@ -4,11 +4,11 @@ import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../services/voc
 import { formatPattern } from '../../shell/dates'
 import type { BindingContext } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { contextGuard, createPicker, createSubmitter, scanInto } from '../kit'
+import { contextGuard, createPicker, createSubmitter, pendingCodes, scanInto } from '../kit'
 import { defineScreen, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
-import { newOrderForm, type OrderForm } from './orderForm'
+import { newOrderForm, PENDING_SCREEN, pendingScope, type OrderForm } from './orderForm'
 
 export type ScanMode = 'multi' | 'single'
 
@@ -165,6 +165,41 @@ export default defineScreen((ctx) => {
   }
 
   /**
+   * A found order into the batch: appended in multi-order mode, the single order (with its bound
+   * lists) otherwise. Resolves false when its reload failed (the order is shown all the same).
+   */
+  /** Lists a looked-up order; `holds` tells whether the context it was asked under still stands. */
+  const place = async (order: OrderProduce, holds: () => boolean = () => true): Promise<boolean> => {
+    if (state.mode === 'multi') {
+      state.orders.push(order)
+      return true
+    }
+    state.single = order
+    try {
+      // Another order or process came meanwhile: this one is no longer shown, nothing to say.
+      return await reloadLists()
+    } catch (error) {
+      if (holds() && state.single.id === order.id) ctx.feedback.toast(failureText(error))
+      return false
+    }
+  }
+
+  /** Codes read without a connection, looked up for their process and type once it is back. */
+  const pending = pendingCodes(ctx, {
+    screen: PENDING_SCREEN,
+    scope: () => pendingScope(state.processId, state.produceType),
+    lookUp: (code) => ctx.services.Order.QueryOrderProduce({ ...state.form, orderNumber: code }),
+    // Taken as a scan would be, but quietly when the order is listed meanwhile.
+    take: async (order) => {
+      if (state.orders.some((o) => o.id === order.id) || (state.mode === 'single' && state.single.id === order.id)) return false
+      await place(order)
+      return true
+    },
+    // One order at a time in single-order mode: the next waits until this one is sent.
+    ready: () => state.mode === 'multi' || !state.single.id,
+  })
+
+  /**
    * Adds the order in the box. Resolves true when it was added ("添加成功"), false when it was
    * refused or not looked up; the view puts the focus back into the box either way.
    */
@@ -180,11 +215,20 @@ export default defineScreen((ctx) => {
     }
     let order: OrderProduce
     const holds = lookupContext.hold()
+    const readAt = ctx.timers.now()
+    // A number typed (or scanned) while this one was looked up stays in the box.
+    const emptyBox = (): void => {
+      if (state.form.orderNumber === form.orderNumber) state.form.orderNumber = ''
+    }
     state.lookups += 1
     try {
       order = await ctx.services.Order.QueryOrderProduce(form)
     } catch (error) {
-      if (holds()) ctx.feedback.toast(failureText(error))
+      // Asked under a process, type or tab the screen has left: nothing to say, nothing kept.
+      if (!holds()) return false
+      // No answer at all: the code is kept for later and the box is free for the next one.
+      if (pending.keepIfUnreachable(form.orderNumber, readAt, error)) emptyBox()
+      else ctx.feedback.toast(failureText(error))
       return false
     } finally {
       state.lookups -= 1
@@ -198,20 +242,8 @@ export default defineScreen((ctx) => {
       ctx.feedback.toast('订单已存在')
       return false
     }
-    if (state.mode === 'multi') {
-      state.orders.push(order)
-    } else {
-      state.single = order
-      try {
-        // Another order or process came meanwhile: this one is no longer shown, nothing to say.
-        if (!(await reloadLists())) return false
-      } catch (error) {
-        if (holds() && state.single.id === order.id) ctx.feedback.toast(failureText(error))
-        return false
-      }
-    }
-    // A number typed (or scanned) while this one was looked up stays in the box.
-    if (state.form.orderNumber === form.orderNumber) state.form.orderNumber = ''
+    if (!(await place(order, holds))) return false
+    emptyBox()
     ctx.feedback.success('添加成功')
     return true
   }
@@ -226,6 +258,8 @@ export default defineScreen((ctx) => {
     at: () => state.processChoices.findIndex((p) => p.id === state.processId),
     onPick: async (picked) => {
       setProcess(picked.id, picked.name)
+      // The kept codes shown (and checked) are those of the process and type in use.
+      pending.resume()
       try {
         await computeFinish()
       } catch (error) {
@@ -239,6 +273,7 @@ export default defineScreen((ctx) => {
     },
   })
 
+
   /** "出件" or "收件"; receiving reads the expected finish again. */
   const typePicker = createPicker({
     items: () => TYPES,
@@ -248,14 +283,23 @@ export default defineScreen((ctx) => {
       state.typeIndex = index
       state.produceType = picked.type
       state.form.produceType = picked.type
+      pending.resume()
       if (picked.type === ProduceType.Subcribe) {
         computeFinish().catch((error: unknown) => ctx.log('schedule failed; the expected finish stays', error))
       }
     },
   })
 
+  /** Codes kept at this process for the other type, which shows them once it is chosen. */
+  const keptAtOtherType = computed(() => {
+    const other = TYPES.find((t) => t.type !== state.produceType)
+    const count = pending.keptElsewhere.value.find((k) => k.scope === pendingScope(state.processId, other?.type ?? ''))?.count ?? 0
+    return count > 0 && other ? `${other.label}还有${count}个条码待联网核对` : ''
+  })
+
   return {
     state,
+    keptAtOtherType,
     typeLabel,
     footerText,
     isDispatch,
@@ -263,6 +307,7 @@ export default defineScreen((ctx) => {
     types: TYPES,
     teeth: TEETH,
     tiles: TILES,
+    pending,
 
     onLoad(query: Record<string, string>) {
       state.processId = query.processid ?? ''
@@ -280,6 +325,15 @@ export default defineScreen((ctx) => {
       } else {
         setProcess(state.processId, '工序')
       }
+      pending.start()
+    },
+
+    onShow() {
+      pending.resume()
+    },
+
+    onUnload() {
+      pending.dispose()
     },
 
     back() {
@@ -292,6 +346,7 @@ export default defineScreen((ctx) => {
       if (!picked) return
       state.mode = picked.mode
       state.orders.splice(0)
+      pending.resume()
     },
 
     processPicker,
@@ -372,6 +427,8 @@ export default defineScreen((ctx) => {
       }
       emptyLists()
       ctx.bus.emit('setHomeFiguresChanged')
+      // A single order waiting among the kept codes may come in now.
+      void pending.check()
     },
   }
 })

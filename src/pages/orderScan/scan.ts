@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import type { BarcodeFormat, EmbeddedScanner } from '../../platform/ports'
 import type { OrderDevices, OrderMaterials, OrderProduce } from '../../services/records'
 import { ProduceType } from '../../services/vocabulary'
+import { pendingCodes } from '../kit'
 import { defineScreen, delay, failureText } from '../screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
-import { newOrderForm } from './orderForm'
+import { newOrderForm, PENDING_SCREEN, pendingScope } from './orderForm'
 
 /** Height of the camera area at the top of the screen; the content below starts at this offset. */
 export const CAMERA_HEIGHT = 300
@@ -105,36 +106,16 @@ export default defineScreen((ctx) => {
   }
 
   /**
-   * One code: look it up, list it or say why not. `ended` is called once the look-up itself has
-   * answered (or failed); the promise settles when the order's bound rows are in as well.
+   * A found order into the shared list, shown with its bound rows, and told to the order scan screen.
+   * Resolves false (nothing added, a warning and the toast) when the list holds it already.
    */
-  const lookUp = async (text: string, ended: () => void): Promise<void> => {
-    state.form.orderNumber = text
-    let order: OrderProduce
-    try {
-      order = await ctx.services.Order.QueryOrderProduce({ ...state.form })
-    } catch (error) {
-      ended()
-      ctx.log('order look-up failed', text, error)
-      if (state.phase === 'closed') return
-      ctx.platform.haptics.warning()
-      ctx.feedback.toast(failureText(error))
-      return
-    }
-    ended()
-    // Left before the answer came: the order scan screen beneath may have another process or type
-    // by now, so the order is not listed there.
-    if (state.phase === 'closed') {
-      ctx.log('order look-up answered after the screen was left, dropped', text)
-      return
-    }
+  const place = async (order: OrderProduce, text: string): Promise<boolean> => {
     // Listed orders are matched by the text read, as the camera gives it, and by the order found:
     // a label that reads differently but names a listed order must not list (and send) it twice.
     if (state.orders.some((o) => o.orderNumber === text || o.id === order.id)) {
       ctx.platform.haptics.warning()
       ctx.feedback.toast(`订单${order.orderNumber}已存在`)
-      state.form.orderNumber = ''
-      return
+      return false
     }
     state.orders.push(order)
     state.shown = order
@@ -147,10 +128,52 @@ export default defineScreen((ctx) => {
       // The order is listed all the same: the order scan screen holds the same list.
       ctx.feedback.toast(failureText(error))
       ctx.log('reload of the bound rows failed', order.id, error)
-      state.form.orderNumber = ''
-      return
+      return true
     }
     ctx.bus.emit('setScanOrder', order)
+    return true
+  }
+
+  /** Codes read without a connection belong to the order scan screen's batch, at this process and type. */
+  const pending = pendingCodes(ctx, {
+    screen: PENDING_SCREEN,
+    scope: () => pendingScope(state.form.processID, state.form.produceType),
+    lookUp: (code) => ctx.services.Order.QueryOrderProduce({ ...state.form, orderNumber: code }),
+    // Listed meanwhile (here or on the order scan screen): dropped without a second entry.
+    take: (order, code) => (state.orders.some((o) => o.orderNumber === code || o.id === order.id) ? false : place(order, code)),
+  })
+
+  /**
+   * One code: look it up, list it or say why not. `ended` is called once the look-up itself has
+   * answered (or failed); the promise settles when the order's bound rows are in as well.
+   */
+  const lookUp = async (text: string, ended: () => void): Promise<void> => {
+    state.form.orderNumber = text
+    const readAt = ctx.timers.now()
+    let order: OrderProduce
+    try {
+      order = await ctx.services.Order.QueryOrderProduce({ ...state.form })
+    } catch (error) {
+      ended()
+      ctx.log('order look-up failed', text, error)
+      if (state.phase === 'closed') return
+      // No answer at all: kept (with its own cue) for a look-up once the connection is back.
+      if (pending.keepIfUnreachable(text, readAt, error)) {
+        state.form.orderNumber = ''
+        return
+      }
+      ctx.platform.haptics.warning()
+      ctx.feedback.toast(failureText(error))
+      return
+    }
+    ended()
+    // Left before the answer came: the order scan screen beneath may have another process or type
+    // by now, so the order is not listed there.
+    if (state.phase === 'closed') {
+      ctx.log('order look-up answered after the screen was left, dropped', text)
+      return
+    }
+    await place(order, text)
     state.form.orderNumber = ''
   }
 
@@ -179,6 +202,7 @@ export default defineScreen((ctx) => {
     state,
     isDispatch,
     cameraHeight: CAMERA_HEIGHT,
+    pending,
 
     async onLoad(query: Record<string, string>) {
       // Only an Android system asks for the camera ahead; elsewhere the camera's first use asks.
@@ -189,6 +213,7 @@ export default defineScreen((ctx) => {
         if (Array.isArray(list)) state.orders = list as OrderProduce[]
       })
       ctx.bus.emit('ScanSetOrdersOnLoad')
+      pending.start()
       // The camera opens once the question has been answered, so that it is asked only once.
       await permission
       loaded = true
@@ -211,6 +236,7 @@ export default defineScreen((ctx) => {
     ...boundRowDeletions(ctx, reloadQuietly),
 
     onUnload() {
+      pending.dispose()
       state.phase = 'closed'
       scanner?.cancel()
       // A camera that the permission question opened, and that no scanner took, is let go at once.

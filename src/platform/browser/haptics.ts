@@ -18,9 +18,16 @@ export const WARNING_TONES: readonly Tone[] = [
   { frequency: 440, at: 0, length: 0.12 },
   { frequency: 330, at: 0.18, length: 0.16 },
 ]
+/** Three quick beeps in the middle: kept for later, to be checked once there is a connection. */
+export const HELD_TONES: readonly Tone[] = [
+  { frequency: 1200, at: 0, length: 0.05 },
+  { frequency: 1200, at: 0.1, length: 0.05 },
+  { frequency: 1200, at: 0.2, length: 0.05 },
+]
 /** Vibration patterns in ms (buzz, pause, buzz…). */
 export const SUCCESS_BUZZ: readonly number[] = [40]
 export const WARNING_BUZZ: readonly number[] = [120, 80, 120, 80, 120]
+export const HELD_BUZZ: readonly number[] = [30, 60, 30, 60, 30]
 
 const PEAK_GAIN = 0.25
 /** Rise and fall of each tone, so that it starts and ends without a click. */
@@ -108,6 +115,10 @@ export function createWebHaptics(): HapticsPort {
     warning() {
       play(WARNING_TONES)
       buzz(WARNING_BUZZ)
+    },
+    held() {
+      play(HELD_TONES)
+      buzz(HELD_BUZZ)
     },
   }
 }

@@ -7,6 +7,7 @@ import { createVantFeedback } from './feedback'
 import { createWebHaptics } from './haptics'
 import { createImagePreview } from './images'
 import { createEmbeddedScannerPort, createScannerDialog } from './scanner'
+import { createBrowserNetwork } from './network'
 import { createLocalStore } from './store'
 import { systemName } from './system'
 
@@ -53,5 +54,6 @@ export function createBrowserPlatform(): Platform {
     images: createImagePreview(),
     haptics: createWebHaptics(),
     dialer: createTelDialer(),
+    network: createBrowserNetwork(),
   }
 }

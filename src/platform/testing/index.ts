@@ -10,6 +10,7 @@ import type {
   HapticsPort,
   KeyValueStore,
   ModalOptions,
+  NetworkPort,
   Platform,
   ScanOptions,
   ScanOutcome,
@@ -241,7 +242,7 @@ export function createFakeEmbeddedScanner(): EmbeddedScannerPort & {
   return port
 }
 
-export type HapticsCue = 'success' | 'warning'
+export type HapticsCue = 'success' | 'warning' | 'held'
 
 /** Records which cue was played, in order. */
 export function createRecordingHaptics(): HapticsPort & { played: HapticsCue[] } {
@@ -250,6 +251,30 @@ export function createRecordingHaptics(): HapticsPort & { played: HapticsCue[] }
     played,
     success: () => void played.push('success'),
     warning: () => void played.push('warning'),
+    held: () => void played.push('held'),
+  }
+}
+
+/** A connection the test turns off and on; turning it on tells the listeners, as the browser's "online" event does. */
+export function createFakeNetwork(): NetworkPort & { goOffline(): void; goOnline(): void; listeners(): number } {
+  let online = true
+  const listeners = new Set<() => void>()
+  return {
+    get online() {
+      return online
+    },
+    onOnline(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    goOffline() {
+      online = false
+    },
+    goOnline() {
+      online = true
+      for (const listener of [...listeners]) listener()
+    },
+    listeners: () => listeners.size,
   }
 }
 
@@ -280,6 +305,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const haptics = createRecordingHaptics()
   /** Numbers handed to the dialer, oldest first. */
   const dialed: string[] = []
+  const network = createFakeNetwork()
   const platform = {
     store,
     credentials,
@@ -306,7 +332,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     images: { preview: (urls: string[], startIndex: number) => void previews.push({ urls, startIndex }) },
     haptics,
     dialer: { dial: (number: string) => void dialed.push(number) },
+    network,
   } satisfies Platform
   const storeFails: { error?: Error } = {}
-  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews, embedded, haptics: haptics.played, dialed }
+  return { platform, store, credentials, feedback, timers, logs, opened, storeOpened, storeFails, quits, scans, scanRequests, previews, embedded, haptics: haptics.played, dialed, network }
 }

@@ -56,6 +56,10 @@ export interface E2eDemo {
   /** The permission codes the permission service gives the user. */
   permissionCodes(session: Session): Promise<string[]>
   close(): Promise<void>
+  /** The services stop answering: the port refuses every connection, the data stays. */
+  stop(): Promise<void>
+  /** The stopped services start again at the same address, with the data (and sessions) they held. */
+  restart(): Promise<void>
 }
 
 export const DEMO_PASSWORD = '123456'
@@ -77,7 +81,8 @@ export function localDay(now = new Date()): string {
 
 export async function startE2eDemo(distDir = process.env.E2E_DIST_DIR ?? 'dist'): Promise<E2eDemo> {
   const server = createDemoServer({ dbFile: ':memory:', testControl: true, distDir })
-  const handle = await server.listen(0, '127.0.0.1')
+  let handle = await server.listen(0, '127.0.0.1')
+  let running = true
   const url = handle.url
   const config = await json<ClientConfig>(await fetch(`${url}/config.json`), 'config.json')
 
@@ -172,6 +177,17 @@ export async function startE2eDemo(distDir = process.env.E2E_DIST_DIR ?? 'dist')
       )
       return (answer.value ?? []).map((p) => p.code ?? '')
     },
-    close: () => handle.close(),
+    close: async () => {
+      if (running) await handle.close()
+      running = false
+    },
+    async stop() {
+      await handle.close()
+      running = false
+    },
+    async restart() {
+      handle = await server.listen(handle.port, '127.0.0.1')
+      running = true
+    },
   }
 }

@@ -192,3 +192,18 @@ export async function until<T>(read: () => Promise<T>, expected: T, what: string
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: STEP_TIMEOUT_MS })
 }
+
+/** Waits until the service worker has installed the app's files and controls the page. */
+export async function installed(page: Page): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      const config = await caches.match('config.json', { cacheName: 'app-config' })
+      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller && !!config
+    })
+  const end = Date.now() + 20_000
+  while (!(await ready())) {
+    if (Date.now() > end) throw new Error('the service worker did not install the app')
+    await page.waitForTimeout(100)
+  }
+}
