@@ -132,6 +132,20 @@ describe('sign-in', () => {
     expect((await postJson(server, LOGIN_PATH, loginBody('tech'))).status).toBe(200)
   })
 
+  test('a burst of guesses sent side by side has at most five passwords checked; the right one after them is refused', async () => {
+    const server = demo()
+    const sessions = () => server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number
+    const before = sessions()
+    const guesses = [...Array.from({ length: 60 }, (_, i) => loginBody('tech', `guess-${i}`)), loginBody('tech')]
+    const answers = await Promise.all(guesses.map((body) => postJson(server, LOGIN_PATH, body)))
+    const statuses = answers.map((res) => res.status)
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(MAX_FAILURES).fill(400))
+    expect(statuses.at(-1)).toBe(429)
+    expect(sessions()).toBe(before)
+    // Still locked for the account's own password afterwards.
+    expect((await postJson(server, LOGIN_PATH, loginBody('tech'))).status).toBe(429)
+  })
+
   test('a successful sign-in clears the count of failures', async () => {
     const server = demo()
     for (let round = 0; round < 2; round++) {

@@ -40,7 +40,8 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
       const r = bodyRecord(body)
       if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG_BAD_CLIENT)
       const account = SignInThrottle.key(textField(r, 'domainRoute'), textField(r, 'userName'))
-      const lockedMs = rt.signIns.lockedFor(account)
+      // Counted before the password is checked: guesses sent side by side cannot all pass the lock.
+      const lockedMs = rt.signIns.admit(account)
       if (lockedMs > 0) {
         const seconds = Math.ceil(lockedMs / 1000)
         return new Reply(429, { msg: msgTooManyFailures(seconds) }, 'json', { 'Retry-After': String(seconds) })
@@ -55,10 +56,7 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
         .get(textField(r, 'domainRoute').trim().toLowerCase(), textField(r, 'userName').trim()) as AccountRow | undefined
       // An unknown account costs the same hash as a known one.
       const matches = await verifyPassword(textField(r, 'password'), row?.passwordHash ?? seededPasswordHash('', 'no account'))
-      if (!row || !matches) {
-        rt.signIns.failed(account)
-        fail(400, MSG_BAD_CREDENTIALS)
-      }
+      if (!row || !matches) fail(400, MSG_BAD_CREDENTIALS)
       rt.signIns.succeeded(account)
       const { token } = rt.sessions.issue(row.id)
       const userInfo: UserInfo = {
