@@ -10,6 +10,7 @@ import { IdempotencyStore } from './idempotency'
 import { MSG_NOT_FOUND, MSG_SERVER_ERROR, SERVICE_ROOTS, honoPath, type OperationDef } from './operations'
 import { errorBody, operationHandler, readRawBody, recordRequest } from './pipeline'
 import { RequestLog } from './requestLog'
+import { MAX_HEADER_BYTES, answerParserRefusals, paramLimit } from './requestLimits'
 import { compression, securityHeaders } from './responses'
 import { SignInThrottle } from './throttle'
 import { registerConfigRoute } from './routes/config'
@@ -101,6 +102,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       maxAge: 600,
     }),
   )
+  app.use('*', paramLimit())
 
   const seen = new Set<string>()
   for (const def of registrationOrder(allOperations(rt))) {
@@ -134,7 +136,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     db,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise<ListeningServer>((resolvePromise, reject) => {
-        const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+        const server = serve({ fetch: app.fetch, port, hostname: host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } }, (info: AddressInfo) => {
           server.off('error', reject)
           const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
           resolvePromise({
@@ -148,6 +150,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
           })
         })
         server.once('error', reject)
+        answerParserRefusals(server as Server)
       })
     },
   }

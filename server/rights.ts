@@ -38,11 +38,14 @@ export interface Rights {
   process?: RequestField
   /** The request names a user or employee: it must be the caller. */
   self?: RequestField
+  /** The refusal (400) of a request whose `self` field names nobody; default MSG_NO_PERSON. */
+  missing?: string
 }
 
 export const MSG_NO_RIGHT = '没有该功能的权限'
 export const MSG_NOT_YOUR_PROCESS = '不是您所在的工序'
 export const MSG_NOT_YOURSELF = '只能查询或提交本人的记录'
+export const MSG_NO_PERSON = '缺少人员'
 
 export interface RightsRequest {
   body: unknown
@@ -84,9 +87,16 @@ export function checkGate(db: Database, userId: string, rights: Rights): void {
   if (!wanted.some((code) => held.has(code))) throw new ServiceError(403, rights.refusal ?? MSG_NO_RIGHT)
 }
 
-/** Refuses the call (403) unless the request names only the caller and one of the caller's processes. */
+/**
+ * Refuses the call unless the request names only the caller and one of the caller's processes: 400
+ * when it names no user at all, 403 when it names another.
+ */
 export function checkNamed(db: Database, userId: string, rights: Rights, req: RightsRequest): void {
-  if (rights.self && requestValue(req, rights.self) !== userId) throw new ServiceError(403, MSG_NOT_YOURSELF)
+  if (rights.self) {
+    const named = requestValue(req, rights.self)
+    if (named === '') throw new ServiceError(400, rights.missing ?? MSG_NO_PERSON)
+    if (named !== userId) throw new ServiceError(403, MSG_NOT_YOURSELF)
+  }
   if (rights.process) {
     const processId = requestValue(req, rights.process)
     if (processId !== '' && !worksAt(db, userId, processId)) throw new ServiceError(403, MSG_NOT_YOUR_PROCESS)

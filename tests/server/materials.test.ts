@@ -114,8 +114,10 @@ describe('MaterialRequisition.Create', () => {
 
 describe('approval and deletion', () => {
   test('approving takes the stock; a line approved twice or beyond the stock is refused and takes nothing', async () => {
-    await create(modeller, processUse([{ materialID: zirconia.id, qty: 40 }, { materialID: zirconia.id, qty: 5 }]))
-    const [first, second] = (await pageOf(await query(admin, { index: 1, size: 20 }))).data
+    await create(modeller, processUse([{ materialID: zirconia.id, qty: 40 }]))
+    await create(modeller, processUse([{ materialID: zirconia.id, qty: 5 }]))
+    const rows = (await pageOf(await query(admin, { index: 1, size: 20 }))).data
+    const [first, second] = [40, 5].map((qty) => rows.find((r) => r.materialName === zirconia.name && r.qty === qty))
     expect((await check(admin, [first!.id])).status).toBe(200)
     expect(await refusal(await check(admin, [first!.id]))).toEqual([400, '该领料单已审批'])
     expect(await refusal(await check(admin, [second!.id]))).toEqual([400, `库存不足：${zirconia.name}`])

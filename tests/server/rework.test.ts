@@ -38,7 +38,14 @@ function reworkBody(): Record<string, unknown> {
     [EMPLOYEE.admin, '张伟'],
     [EMPLOYEE.modeller, '赵敏'],
   ])
-  const porcelain2 = { ...row(PRODUCT.pfmCrown, [[EMPLOYEE.tech, '李娜']]), processID: PROCESS.porcelain, processName: '上瓷', chargeType: 'Discount' }
+  const porcelain2 = {
+    ...row(PRODUCT.pfmCrown, [[EMPLOYEE.tech, '李娜']]),
+    processID: PROCESS.porcelain,
+    processName: '上瓷',
+    reasonID: 'f5000000-0000-4000-8000-000000000005',
+    reasonName: '颜色偏差',
+    chargeType: 'Discount',
+  }
   const principal = (userID: string, processID: string, productID: string) => ({ userID, processID, productID, type: 'FactoryPrincipal', flag: 'Convention', responsibility: 'MainResponsibility' })
   return {
     code: O201,

@@ -44,10 +44,18 @@ describe('User.GetClientPermissions', () => {
     ['an unknown user', 'c0000000-0000-4000-8000-999999999999'],
     ['a user of another tenant', EMPLOYEE.demo2Admin],
     ['another user of the tenant', EMPLOYEE.admin],
-    ['no user', ''],
   ])('the codes of %s are refused with 403 before anything is read', async (_, userID) => {
     const res = await ask(tech, { clientID: 'wlszyri.sn', userID })
     expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
+  })
+
+  test.each([
+    ['an empty user id', { userID: '' }],
+    ['no user id', {}],
+    ['a user id that is no text', { userID: { id: EMPLOYEE.tech } }],
+  ])('a request with %s names nobody → 400 with msg', async (_, fields) => {
+    const res = await ask(tech, { clientID: 'wlszyri.sn', ...fields })
+    expect([res.status, (await json(res)).msg]).toEqual([400, '缺少人员'])
   })
 
   test.each([
@@ -203,7 +211,7 @@ describe('Order.QueryOrderByTimeRequire and Order.QueryOrderByProcess', () => {
   })
 
   test('the order service keeps the tenants apart', async () => {
-    const res = await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: '', processID: PROCESS.model })
+    const res = await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: EMPLOYEE.admin, processID: PROCESS.model })
     expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
     const own = await json(await call(server, other, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: other.userId, processID: PROCESS.demo2Model }))
     expect(own.orderSubcribes.map((o: { orderNumber: string }) => o.orderNumber).sort()).toEqual(['2612230101', '2612230102'])

@@ -76,11 +76,11 @@ describe('WorkloadReport.QueryEmployeeOrderProductDetail', () => {
   })
 
   test.each([
-    ['an empty employeeID (every employee)', ''],
-    ['another employee', EMPLOYEE.modeller],
-  ])('%s is refused: a user reads only their own output', async (_, employeeID) => {
+    ['an empty employeeID (every employee)', '', [400, '缺少人员']],
+    ['another employee', EMPLOYEE.modeller, [403, '只能查询或提交本人的记录']],
+  ])('%s is refused: a user reads only their own output', async (_, employeeID, expected) => {
     const res = await detail(admin, { employeeID, startTime: `${day(-1)} 00:00:00`, endTime: `${day(-1)} 23:59:59` })
-    expect([res.status, (await json(res)).msg]).toEqual([403, '只能查询或提交本人的记录'])
+    expect([res.status, (await json(res)).msg]).toEqual(expected)
   })
 
   test('another tenant may not name a process of this tenant', async () => {

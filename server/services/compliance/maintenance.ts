@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { isCalendarDate, optionalText } from '../../fields'
 import { formatDateTime } from '../../time'
 import type { DeviceRecord } from './Device'
 
@@ -30,15 +31,14 @@ function deviceOf(db: Database, tenantId: string, r: Record<string, unknown>): s
 
 function dateField(r: Record<string, unknown>, name: string): string {
   const v = textField(r, name)
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(new Date(`${v}T00:00:00`).getTime())) fail(400, MSG_BAD_DATE)
+  if (!isCalendarDate(v)) fail(400, MSG_BAD_DATE)
   return v
 }
 
 /** A free text that must be given (blanks count as given, as the screen lets them through). */
 function textOf(r: Record<string, unknown>, name: string, missing: string): string {
-  const v = textField(r, name)
+  const v = optionalText(r[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG_TEXT_TOO_LONG }) ?? ''
   if (v === '') fail(400, missing)
-  if ([...v].length > MAX_TEXT) fail(400, MSG_TEXT_TOO_LONG)
   return v
 }
 

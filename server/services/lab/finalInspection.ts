@@ -2,9 +2,11 @@
 // specifications, whose factory inspection report and record the inspector fills in), the submit of a
 // batch, and the look-ups its report editor and device selection use (people, process groups).
 import type { Database } from '../../db'
+import { optionalText, type TextRule } from '../../fields'
 import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { PROCESS_GROUPS } from '../../seed/finalInspection'
 import {
+  MSG_NO_EMPLOYEE,
   MSG_NO_ORDER_NUMBER,
   MSG_ORDER_UNKNOWN,
   batchItems,
@@ -25,6 +27,8 @@ export const MSG_NO_QUALITY_TIME = '请选择质检时间'
 export const MSG_QUALITY_TIME_INVALID = '质检时间格式错误'
 export const MSG_NO_SPECIFICATIONS = '缺少产品规格'
 export const MSG_PERSON_UNKNOWN = '签字人员不存在'
+export const MSG_SPECIFICATION_UNKNOWN = '产品规格不属于该订单'
+export const MSG_ITEMS_NOT_OF_SPECIFICATION = '检验项目与产品规格不符'
 
 export interface TemplateItem {
   testItems: string
@@ -96,6 +100,30 @@ function storedTemplates(db: Database, inspectionId: string | undefined): Map<st
   return byId
 }
 
+const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
+
+/**
+ * A stored template as the specification has it: the specification's items in its order, each with
+ * the results stored for it; a stored text that is not one (data kept by an older server) reads as
+ * blank, and so does an item that the specification no longer has.
+ */
+function laidOver(blank: Template, stored: unknown): Template {
+  if (typeof stored !== 'object' || stored === null) return blank
+  const t = stored as Record<string, unknown>
+  const items = Array.isArray(t.orderSpecificationTempletDetail) ? (t.orderSpecificationTempletDetail as unknown[]) : []
+  return {
+    chiefExaminer: textOr(t.chiefExaminer),
+    reviewer: textOr(t.reviewer),
+    approver: textOr(t.approver),
+    testResults: textOr(t.testResults),
+    orderSpecificationTempletDetail: blank.orderSpecificationTempletDetail.map((item, i) => {
+      const kept = items[i] as Record<string, unknown> | null | undefined
+      if (typeof kept !== 'object' || kept === null || kept.testItems !== item.testItems) return item
+      return { ...item, qualityResults: textOr(kept.qualityResults), singleConclusion: textOr(kept.singleConclusion) }
+    }),
+  }
+}
+
 /** The order's product specifications: one per product, with the report as last stored or blank. */
 export function specificationsOf(db: Database, orderId: string, lastFinalId: string | undefined): SpecificationEntry[] {
   const stored = storedTemplates(db, lastFinalId)
@@ -103,7 +131,7 @@ export function specificationsOf(db: Database, orderId: string, lastFinalId: str
   return productsOf(db, orderId).map((p) => {
     const spec = specOf.get(p.id) as { id: string; name: string } | undefined
     if (!spec) return { id: `none-${p.id}`, productID: p.id, productName: p.name, factoryInspectionReport: null }
-    const template = (stored.get(spec.id) as Template | undefined) ?? blankTemplate(db, spec.id)
+    const template = laidOver(blankTemplate(db, spec.id), stored.get(spec.id))
     return {
       id: spec.id,
       productID: p.id,
@@ -147,29 +175,73 @@ const asRecord = (value: unknown): Record<string, unknown> => {
   return value as Record<string, unknown>
 }
 
+/** The most characters of a report's conclusion and of an item's result or conclusion. */
+export const MAX_REPORT_TEXT = 500
+const REPORT_TEXTS: Readonly<Record<'testResults' | 'qualityResults' | 'singleConclusion', TextRule>> = {
+  testResults: { label: '结论', max: MAX_REPORT_TEXT, multiline: true },
+  qualityResults: { label: '质检结果', max: MAX_REPORT_TEXT, multiline: true },
+  singleConclusion: { label: '单项结论', max: MAX_REPORT_TEXT, multiline: true },
+}
+const SIGNERS = ['chiefExaminer', 'reviewer', 'approver'] as const
+/** What the specification fixes of an item; a report sends it back unchanged or not at all. */
+const FIXED_ITEM_FIELDS = ['testItems', 'detectionMethod', 'performance'] as const
+
 /**
- * The product specifications sent with an order: a list of records; a report's template names only
- * people of the factory, and its items are records of texts. Returned as sent, to be stored.
+ * The template of a report as it is stored: the specification's own items (as many, in its order,
+ * their item, method and indicator unchanged), each with its bounded result and conclusion; signers
+ * who are people of the factory; a bounded conclusion. Anything else is refused.
  */
-function checkedSpecifications(db: Database, tenantId: string, record: Record<string, unknown>): unknown[] {
-  const list = listField(record, 'productSpecifications') ?? fail(400, MSG_NO_SPECIFICATIONS)
+function checkedTemplate(db: Database, tenantId: string, blank: Template, value: unknown): Template {
+  const t = asRecord(value)
   const person = db.prepare('SELECT 1 FROM employees WHERE tenant_id = ? AND id = ?')
+  const signer = (who: (typeof SIGNERS)[number]): string => {
+    const id = optionalText(t[who], { label: '签字人员', max: 64, msg: MSG_PERSON_UNKNOWN }) ?? ''
+    if (id !== '' && !person.get(tenantId, id)) fail(400, MSG_PERSON_UNKNOWN)
+    return id
+  }
+  const [chiefExaminer, reviewer, approver] = SIGNERS.map(signer) as [string, string, string]
+  const sent = (listField(t, 'orderSpecificationTempletDetail') ?? []).map(asRecord)
+  if (sent.length !== blank.orderSpecificationTempletDetail.length) fail(400, MSG_ITEMS_NOT_OF_SPECIFICATION)
+  return {
+    chiefExaminer,
+    reviewer,
+    approver,
+    testResults: optionalText(t.testResults, REPORT_TEXTS.testResults) ?? '',
+    orderSpecificationTempletDetail: blank.orderSpecificationTempletDetail.map((item, i) => {
+      const it = sent[i] as Record<string, unknown>
+      if (FIXED_ITEM_FIELDS.some((f) => it[f] !== undefined && it[f] !== item[f])) fail(400, MSG_ITEMS_NOT_OF_SPECIFICATION)
+      return {
+        ...item,
+        qualityResults: optionalText(it.qualityResults, REPORT_TEXTS.qualityResults) ?? '',
+        singleConclusion: optionalText(it.singleConclusion, REPORT_TEXTS.singleConclusion) ?? '',
+      }
+    }),
+  }
+}
+
+/**
+ * The product specifications sent with an order, as they are stored: each report of a specification
+ * of the order (once), in the shape the order's check gives it (checkedTemplate). An entry without a
+ * report is left blank; an entry of another order or product is refused.
+ */
+function checkedSpecifications(db: Database, tenantId: string, orderId: string, record: Record<string, unknown>): SpecificationEntry[] {
+  const list = listField(record, 'productSpecifications') ?? fail(400, MSG_NO_SPECIFICATIONS)
+  const own = specificationsOf(db, orderId, undefined)
+  if (list.length > own.length) fail(400, MSG_SPECIFICATION_UNKNOWN)
+  const seen = new Set<string>()
+  const stored: SpecificationEntry[] = []
   for (const raw of list) {
     const entry = asRecord(raw)
     const report = entry.factoryInspectionReport
     if (report === undefined || report === null) continue
-    const template = asRecord(asRecord(report).orderSpecificationTemplet)
-    for (const who of ['chiefExaminer', 'reviewer', 'approver']) {
-      const id = textField(template, who)
-      if (id !== '' && !person.get(tenantId, id)) fail(400, MSG_PERSON_UNKNOWN)
-    }
-    textField(template, 'testResults')
-    for (const item of listField(template, 'orderSpecificationTempletDetail') ?? []) {
-      const i = asRecord(item)
-      for (const field of ['testItems', 'detectionMethod', 'qualityResults', 'performance', 'singleConclusion']) textField(i, field)
-    }
+    const spec = own.find((s) => s.factoryInspectionReport !== null && s.id === entry.id)
+    if (!spec?.factoryInspectionReport) fail(400, MSG_SPECIFICATION_UNKNOWN)
+    if (seen.has(spec.id)) fail(400, MSG_SPECIFICATION_UNKNOWN)
+    seen.add(spec.id)
+    const template = checkedTemplate(db, tenantId, spec.factoryInspectionReport.orderSpecificationTemplet, asRecord(report).orderSpecificationTemplet)
+    stored.push({ ...spec, factoryInspectionReport: { ...spec.factoryInspectionReport, orderSpecificationTemplet: template } })
   }
-  return list
+  return stored
 }
 
 export function createOrderSpecification(db: Database, tenantId: string, callerId: string, body: unknown, now: Date): void {
@@ -181,7 +253,7 @@ export function createOrderSpecification(db: Database, tenantId: string, callerI
   for (const item of items) {
     const refusal = finalRefusal(item.order)
     if (refusal) fail(400, refusal)
-    specifications.set(item.order.id, checkedSpecifications(db, tenantId, item.record))
+    specifications.set(item.order.id, checkedSpecifications(db, tenantId, item.order.id, item.record))
   }
   storeInspections(db, items, { tenantId, stage: 'Final', employeeId, passed: true, qualityTime, specificationsOf: (item) => specifications.get(item.order.id) }, now)
 }
@@ -190,7 +262,7 @@ export const finalInspectionOperations: OperationDef[] = [
   route('lab', 'GET', '/EnterQuality/CheckFinalInspectionOrder', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
     return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
   }),
-  route('lab', 'PUT', '/EnterQuality/CreateOrderSpecification', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID' }, ({ db, tenantId, session, body, now }) => {
+  route('lab', 'PUT', '/EnterQuality/CreateOrderSpecification', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
     createOrderSpecification(db, tenantId, session.userId, body, now)
     return null
   }),

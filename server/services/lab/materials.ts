@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
 import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, route, textField, type OperationDef, type SessionContext } from '../../operations'
+import { checkText, decimalUnits, fromUnits } from '../../fields'
 import { formatDateTime } from '../../time'
 import { MSG_NO_RIGHT, codesOf, worksAt, type PermissionCode } from '../../rights'
 import { employeeOfTenant } from './Employee'
@@ -30,9 +31,11 @@ export const MSG = {
   approved: '该领料单已审批',
   deleteApproved: '已审批的领料单不能删除',
   stock: (name: string) => `库存不足：${name}`,
+  twice: (name: string) => `材料重复：${name}`,
 } as const
 
 const MAX_REMARK = 200
+const REMARK_RULE = { label: '备注', max: MAX_REMARK, multiline: true, tooLong: MSG.remarkTooLong }
 const MAX_LINES = 100
 
 /** "%" and "_" typed in a name are letters of the name, not patterns. */
@@ -77,12 +80,13 @@ function queryInBillMaterial(ctx: SessionContext) {
   return { data, count }
 }
 
-/** A quantity: a positive number, or a text that reads as one. */
-function quantity(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!Number.isFinite(n) || n <= 0) fail(400, MSG.qty)
-  return n
-}
+/** Quantities and stock are kept to QTY_PLACES decimal places and counted in whole units of the last. */
+export const QTY_PLACES = 2
+export const MAX_QTY = 1_000_000
+const QTY_RULE = { label: '数量', places: QTY_PLACES, max: MAX_QTY, notNumber: MSG.qty }
+
+/** A stored quantity or stock in whole units of its last place. */
+const unitsOf = (stored: number): number => Math.round(stored * 10 ** QTY_PLACES)
 
 function createRequisition(ctx: SessionContext): null {
   const { db, tenantId, session } = ctx
@@ -111,20 +115,24 @@ function createRequisition(ctx: SessionContext): null {
 
   const remark = r.remark
   if (remark !== undefined && remark !== null && typeof remark !== 'string') fail(400, MSG_BAD_REQUEST)
-  const remarkText = typeof remark === 'string' ? remark.trim() : ''
-  if ([...remarkText].length > MAX_REMARK) fail(400, MSG.remarkTooLong)
+  const remarkText = checkText(typeof remark === 'string' ? remark.trim() : '', REMARK_RULE)
 
   const items = r.materialItems
   if (items !== undefined && items !== null && !Array.isArray(items)) fail(400, MSG_BAD_REQUEST)
   if (!Array.isArray(items) || items.length === 0) fail(400, MSG.noLines)
   if (items.length > MAX_LINES) fail(400, MSG.tooManyLines)
-  const known = db.prepare('SELECT 1 FROM store_materials WHERE tenant_id = ? AND id = ?')
+  const nameOf = db.prepare('SELECT name FROM store_materials WHERE tenant_id = ? AND id = ?').pluck()
+  const taken = new Set<string>()
   const lines = items.map((item) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG_BAD_REQUEST)
     const line = item as Record<string, unknown>
     const materialId = textField(line, 'materialID').trim()
-    if (materialId === '' || known.get(tenantId, materialId) === undefined) fail(400, MSG.materialUnknown)
-    return { materialId, qty: quantity(line.qty) }
+    const name = materialId === '' ? undefined : (nameOf.get(tenantId, materialId) as string | undefined)
+    if (name === undefined) fail(400, MSG.materialUnknown)
+    // One line per material: the same material twice would be approved and taken from the stock twice.
+    if (taken.has(materialId)) fail(400, MSG.twice(name))
+    taken.add(materialId)
+    return { materialId, qty: fromUnits(decimalUnits(line.qty, QTY_RULE), QTY_PLACES) }
   })
 
   const id = randomUUID()
@@ -229,15 +237,17 @@ function checkRequisitions(ctx: SessionContext): null {
   if (ids.length === 0) fail(400, MSG.noneChosen)
   if (ids.length > MAX_LINES) fail(400, MSG_BAD_REQUEST)
   db.transaction(() => {
-    const take = db.prepare('UPDATE store_materials SET stock_qty = stock_qty - ? WHERE id = ?')
+    const take = db.prepare('UPDATE store_materials SET stock_qty = ? WHERE id = ?')
     const approve = db.prepare('UPDATE material_requisition_items SET checked_by = ?, checked_at = ? WHERE id = ?')
     for (const raw of new Set(ids)) {
       if (typeof raw !== 'string' || raw.trim() === '') fail(400, MSG_BAD_REQUEST)
       const line = lineOf(db, tenantId, raw.trim())
       if (!line) fail(400, MSG.unknown)
       if (line.checkedAt !== null) fail(400, MSG.approved)
-      if (line.stock < line.qty) fail(400, MSG.stock(line.materialName))
-      take.run(line.qty, line.materialId)
+      // Counted in whole units of the last place, so the stock never drifts (42 - 0.3 is 41.7).
+      const left = unitsOf(line.stock) - unitsOf(line.qty)
+      if (left < 0) fail(400, MSG.stock(line.materialName))
+      take.run(fromUnits(left, QTY_PLACES), line.materialId)
       approve.run(ctx.session.userId, formatDateTime(ctx.now), line.id)
     }
   })()

@@ -1,6 +1,7 @@
 // The clinic and doctor of an order, with the habits and design requirements the technicians keep.
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, type OperationDef, type SessionContext } from '../../operations'
+import { bodyRecord, fail, route, type OperationDef, type SessionContext } from '../../operations'
+import { optionalText } from '../../fields'
 import { formatDateTime } from '../../time'
 
 export const MSG_ORDER_NUMBER_MISSING = '订单编号不能为空'
@@ -43,12 +44,8 @@ function mayCommunicate(db: Database, ctx: SessionContext): void {
 }
 
 /** A text field of the body that may be absent; anything but text is refused, and so is a long text. */
-function optionalText(record: Record<string, unknown>, name: string): string | undefined {
-  const v = record[name]
-  if (v === undefined || v === null) return undefined
-  if (typeof v !== 'string') fail(400, MSG_BAD_REQUEST)
-  if ([...v].length > MAX_TEXT) fail(400, MSG_TOO_LONG)
-  return v
+function textOf(record: Record<string, unknown>, name: string): string | undefined {
+  return optionalText(record[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG_TOO_LONG })
 }
 
 export const clinicDoctorOperations: OperationDef[] = [
@@ -76,12 +73,12 @@ export const clinicDoctorOperations: OperationDef[] = [
   route('order', 'POST', '/Order/UpdateOrderClinicDoctor', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
     mayCommunicate(ctx.db, ctx)
     const r = bodyRecord(ctx.body)
-    const orderNumber = (optionalText(r, 'orderNumber') ?? '').trim()
+    const orderNumber = (textOf(r, 'orderNumber') ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-    const clinicHabit = optionalText(r, 'clinicPrepareTeethHabit')
+    const clinicHabit = textOf(r, 'clinicPrepareTeethHabit')
     // The doctor's habit travels under this name.
-    const doctorHabit = optionalText(r, 'doctorRegisteredAddress')
-    const requirements = optionalText(r, 'requirements')
+    const doctorHabit = textOf(r, 'doctorRegisteredAddress')
+    const requirements = textOf(r, 'requirements')
     const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
     if (!row) fail(400, MSG_ORDER_UNKNOWN)
     ctx.db

@@ -6,7 +6,8 @@ import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import type { Rights } from '../../rights'
 import { CHARGE_TYPE_NAMES, PRICE_LIST, SPECIFICATIONS, priceSlots, type ChargeTypeName } from '../../seed/rework'
-import { formatDateTime } from '../../time'
+import { decimalUnits, fromUnits, oneOf, optionalFlag, optionalText, wholeCount } from '../../fields'
+import { formatDateTime, normalizeDateTime } from '../../time'
 import type { OrderRecord } from './orderLookups'
 
 /** The rework screen's right: every operation of the rework screen and its selector asks for it. */
@@ -27,6 +28,7 @@ export const MSG_PROCESS_MISSING = '请选择返工工序'
 export const MSG_PROCESS_INVALID = '返工工序有误'
 export const MSG_PRINCIPAL_INVALID = '责任划分有误'
 export const MSG_PRINCIPAL_NOT_PUBLISHER = '责任人不是该工序的出件人'
+export const MSG_CHARGE_TYPE_INVALID = '收费类型无效'
 
 export interface ProductCharge {
   isMaxillary: boolean
@@ -154,24 +156,77 @@ function productOfTenant(db: Database, tenantId: string, productId: string): boo
   return db.prepare('SELECT 1 FROM products WHERE id = ? AND tenant_id = ?').get(productId, tenantId) !== undefined
 }
 
-function wholeNumber(record: Record<string, unknown>, name: string): number {
-  const v = record[name]
-  if (v === undefined || v === null || v === '') return 0
-  const n = typeof v === 'number' ? v : Number(v)
-  if (!Number.isInteger(n) || n < 0) fail(400, MSG_QUANTITY_INVALID)
-  return n
+export const CHARGE_TYPES = Object.keys(CHARGE_TYPE_NAMES) as ChargeTypeName[]
+
+/** A product's discount: a factor from 0 to 1 of at most four places (a number or a decimal text). */
+function discountOf(value: unknown): number {
+  return fromUnits(decimalUnits(value, { label: '折扣', places: 4, max: 1, zero: true }), 4)
+}
+
+/** The teeth of one jaw: the most a jaw count may be. */
+export const TEETH_PER_JAW = 16
+
+/** A jaw's count: a whole number of teeth that one jaw can have; absent reads 0. */
+function jawCount(value: unknown): number {
+  return wholeCount(value, { min: 0, max: TEETH_PER_JAW, fallback: 0 }, MSG_QUANTITY_INVALID)
 }
 
 // ---- the rework request ----------------------------------------------------------------------
 
-const REWORK_TYPES = ['InternalRework', 'InternalRepair']
-const PRINCIPAL_TYPES = ['FactoryPrincipal', 'HospitalPrincipal']
-const REASON_FLAGS = ['Convention', 'Custom']
-const RESPONSIBILITIES = ['MainResponsibility', 'JointResponsibility']
+const REWORK_TYPES = ['InternalRework', 'InternalRepair'] as const
+const PRINCIPAL_TYPES = ['FactoryPrincipal', 'HospitalPrincipal'] as const
+const REASON_FLAGS = ['Convention', 'Custom'] as const
+const RESPONSIBILITIES = ['MainResponsibility', 'JointResponsibility'] as const
 const QUADRANTS = ['repairToothA', 'repairToothB', 'repairToothC', 'repairToothD'] as const
+const PRICE_SLOTS = ['price1', 'price2', 'price3', 'price4'] as const
+const AMOUNT_SLOTS = ['amount1', 'amount2', 'amount3', 'amount4'] as const
+
+/** The fields of each part of a rework request that are stored; whatever else a body carries is not. */
+const REQUEST_FIELDS = ['code', 'type', 'reasonID', 'details', 'orderID', 'preFinishTime', 'reasonType', 'products', 'process', 'principals'] as const
+const PRODUCT_FIELDS = [
+  ...PRICE_SLOTS,
+  ...AMOUNT_SLOTS,
+  'productID', 'color', 'qty', 'maxillary', 'mandible', 'metal', 'discount', 'isMandible', 'isMaxillary', 'chargeType', 'teeth', 'orderProductId',
+] as const
+/** A process entry: the order's process record, the screen's row fields, the deduction and the charge. */
+const PROCESS_FIELDS = [
+  'id', 'orderProductID', 'productID', 'processID', 'processName', 'orderProcessPublishers',
+  'check', 'reasonID', 'reasonName', 'duty', 'dutyName', 'checkDeduction', 'isReduceWorkload', 'chargeType',
+] as const
+const PUBLISHER_FIELDS = ['publisherID', 'publisherName'] as const
+const PRINCIPAL_FIELDS = ['userID', 'type', 'flag', 'responsibility', 'processID', 'productID'] as const
+
+/** The most publishers a process entry lists, and the most money a price or amount slot holds. */
+const MAX_PUBLISHERS = 50
+const MAX_MONEY = 100_000_000
+
+export const MSG_PRODUCT_INVALID = '返工产品有误'
+export const MSG_PRICE_INVALID = '价格有误'
+export const MSG_PRE_FINISH_INVALID = '预计完成时间格式错误'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+const absent = (v: unknown): boolean => v === undefined || v === null
+/** An id of the request (single line, bounded); refused with `msg`. */
+const idText = (v: unknown, msg: string): string | undefined => optionalText(v, { label: '编号', max: 64, msg })
+
+/** The named fields a record holds, each as sent: what is stored of a checked record. */
+function kept(record: Record<string, unknown>, names: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(names.filter((n) => record[n] !== undefined).map((n) => [n, record[n]]))
+}
+
+/** A list of records of the request, each refused with `msg` unless it is a record. */
+function recordList(value: unknown, missing: string, msg: string): Array<Record<string, unknown>> {
+  if (!Array.isArray(value) || value.length === 0) fail(400, missing)
+  return value.map((v) => (isRecord(v) ? v : fail(400, msg)))
+}
+
+/** A price or amount slot: absent, or money (a number, at least 0, at most two places). */
+function checkMoney(value: unknown): void {
+  if (absent(value)) return
+  if (typeof value !== 'number') fail(400, MSG_PRICE_INVALID)
+  decimalUnits(value, { label: '价格', places: 2, max: MAX_MONEY, zero: true })
+}
 
 interface OrderLine {
   id: string
@@ -179,35 +234,11 @@ interface OrderLine {
   teeth: Record<(typeof QUADRANTS)[number], string>
 }
 
-/** Refuses a rework body that does not fit the order; answers the order id when it does. */
-export function checkRework(db: Database, tenantId: string, body: unknown): string {
-  const r = bodyRecord(body)
-  const orderId = textField(r, 'orderID')
-  const order = db.prepare('SELECT order_state AS state FROM orders WHERE id = ? AND tenant_id = ?').get(orderId, tenantId) as { state: string } | undefined
-  if (!order) fail(400, MSG_ORDER_UNKNOWN)
-  if (order.state === 'Deleted') fail(400, MSG_ORDER_DELETED)
-  if (order.state === 'Returned') fail(400, MSG_ORDER_RETURNED)
-  if (order.state === 'Shipped') fail(400, MSG_ORDER_SHIPPED)
-
-  const type = textField(r, 'type')
-  if (!REWORK_TYPES.includes(type) || textField(r, 'reasonType') !== type) fail(400, MSG_TYPE_INVALID)
-  const reason = db.prepare('SELECT 1 FROM rework_reasons WHERE id = ? AND tenant_id = ? AND type = ?').get(textField(r, 'reasonID'), tenantId, type)
-  if (!reason) fail(400, MSG_REASON_INVALID)
-
-  const lines = db
-    .prepare(
-      `SELECT id, product_id AS productID, repair_tooth_a AS repairToothA, repair_tooth_b AS repairToothB,
-              repair_tooth_c AS repairToothC, repair_tooth_d AS repairToothD
-       FROM order_products WHERE order_id = ?`,
-    )
-    .all(orderId) as Array<{ id: string; productID: string } & OrderLine['teeth']>
-  const lineById = new Map<string, OrderLine>(lines.map((l) => [l.id, { id: l.id, productID: l.productID, teeth: l }]))
-
-  const products = r.products
-  if (!Array.isArray(products) || products.length === 0) fail(400, MSG_PRODUCTS_MISSING)
+/** The product entries, each a line of the order at most once, its teeth a subset of the line's. */
+function checkedProducts(lineById: ReadonlyMap<string, OrderLine>, value: unknown): Array<Record<string, unknown>> {
+  const products = recordList(value, MSG_PRODUCTS_MISSING, MSG_PRODUCTS_MISSING)
   const sent = new Set<string>()
-  for (const p of products) {
-    if (!isRecord(p)) fail(400, MSG_PRODUCTS_MISSING)
+  return products.map((p) => {
     const line = lineById.get(text(p.orderProductId) ?? '')
     if (!line || line.productID !== p.productID || sent.has(line.id)) fail(400, MSG_PRODUCT_NOT_OF_ORDER)
     sent.add(line.id)
@@ -223,47 +254,140 @@ export function checkRework(db: Database, tenantId: string, body: unknown): stri
       else lower += digits.length
     }
     if (upper + lower === 0) fail(400, MSG_TEETH_OUTSIDE)
-    const maxillary = p.maxillary
-    const mandible = p.mandible
-    if (typeof maxillary !== 'number' || typeof mandible !== 'number' || !Number.isInteger(maxillary) || !Number.isInteger(mandible) || maxillary < 0 || mandible < 0) {
-      fail(400, MSG_QUANTITY_INVALID)
+    if (typeof p.maxillary !== 'number' || typeof p.mandible !== 'number') fail(400, MSG_QUANTITY_INVALID)
+    if (p.qty !== jawCount(p.maxillary) + jawCount(p.mandible)) fail(400, MSG_QUANTITY_INVALID)
+    for (const slot of [...PRICE_SLOTS, ...AMOUNT_SLOTS]) checkMoney(p[slot])
+    optionalText(p.color, { label: '颜色', max: 50 })
+    idText(p.metal, MSG_PRODUCT_INVALID)
+    if (!absent(p.discount) && typeof p.discount !== 'number') fail(400, MSG_PRODUCT_INVALID)
+    if (!absent(p.discount)) discountOf(p.discount)
+    optionalFlag(p.isMaxillary, MSG_PRODUCT_INVALID)
+    optionalFlag(p.isMandible, MSG_PRODUCT_INVALID)
+    if (!absent(p.chargeType)) oneOf(p.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+    return { ...kept(p, PRODUCT_FIELDS), teeth: kept(teeth, QUADRANTS) }
+  })
+}
+
+/**
+ * The process entries: each a process that a product of the request went through, its reason one of
+ * that process's reasons, its duty and charge in their vocabularies, its texts bounded.
+ */
+function checkedProcesses(db: Database, tenantId: string, processes: readonly OrderProcessRecord[], sentProducts: ReadonlySet<unknown>, value: unknown) {
+  const entries = recordList(value, MSG_PROCESS_MISSING, MSG_PROCESS_INVALID)
+  const reasonOf = db.prepare('SELECT 1 FROM process_reasons r JOIN processes p ON p.id = r.process_id WHERE r.id = ? AND r.process_id = ? AND p.tenant_id = ?')
+  return entries.map((e) => {
+    if (typeof e.isReduceWorkload !== 'boolean') fail(400, MSG_PROCESS_INVALID)
+    const record = processes.find((pr) => pr.productID === e.productID && pr.processID === e.processID)
+    if (!record || !sentProducts.has(e.productID)) fail(400, MSG_PROCESS_INVALID)
+    if (!absent(e.id) && !processes.some((pr) => pr.id === e.id && pr.productID === e.productID && pr.processID === e.processID)) fail(400, MSG_PROCESS_INVALID)
+    if (!absent(e.orderProductID) && !processes.some((pr) => pr.orderProductID === e.orderProductID && pr.productID === e.productID)) fail(400, MSG_PROCESS_INVALID)
+    optionalText(e.processName, { label: '工序名称', max: 50 })
+    optionalFlag(e.check, MSG_PROCESS_INVALID)
+    optionalFlag(e.checkDeduction, MSG_PROCESS_INVALID)
+    const reasonId = idText(e.reasonID, MSG_PROCESS_INVALID) ?? ''
+    if (reasonId !== '' && !reasonOf.get(reasonId, record.processID, tenantId)) fail(400, MSG_REASON_INVALID)
+    optionalText(e.reasonName, { label: '返工原因', max: 100 })
+    if (!absent(e.duty) && e.duty !== '') oneOf(e.duty, RESPONSIBILITIES, MSG_PRINCIPAL_INVALID)
+    optionalText(e.dutyName, { label: '责任', max: 20 })
+    if (!absent(e.chargeType)) oneOf(e.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+    let publishers: Array<Record<string, unknown>> | undefined
+    if (!absent(e.orderProcessPublishers)) {
+      const list = e.orderProcessPublishers
+      if (!Array.isArray(list) || list.length > MAX_PUBLISHERS) fail(400, MSG_PROCESS_INVALID)
+      publishers = list.map((pb) => {
+        if (!isRecord(pb)) fail(400, MSG_PROCESS_INVALID)
+        idText(pb.publisherID, MSG_PROCESS_INVALID)
+        optionalText(pb.publisherName, { label: '出件人', max: 50 })
+        return kept(pb, PUBLISHER_FIELDS)
+      })
     }
-    if (p.qty !== maxillary + mandible) fail(400, MSG_QUANTITY_INVALID)
-  }
+    return { ...kept(e, PROCESS_FIELDS), ...(publishers ? { orderProcessPublishers: publishers } : {}) }
+  })
+}
 
-  // Who dispatched which process of which product: the only employees a process entry may book.
-  const processes = processesOfOrder(db, orderId)
-  const published = new Set(processes.flatMap((pr) => pr.orderProcessPublishers.map((pb) => `${pr.productID}|${pr.processID}|${pb.publisherID}`)))
-  const processOf = new Set(processes.map((pr) => `${pr.productID}|${pr.processID}`))
-  const sentProducts = new Set(products.map((p) => (p as Record<string, unknown>).productID))
-
-  const entries = r.process
-  if (!Array.isArray(entries) || entries.length === 0) fail(400, MSG_PROCESS_MISSING)
-  for (const e of entries) {
-    if (!isRecord(e) || typeof e.isReduceWorkload !== 'boolean') fail(400, MSG_PROCESS_INVALID)
-    if (!processOf.has(`${text(e.productID)}|${text(e.processID)}`) || !sentProducts.has(e.productID)) fail(400, MSG_PROCESS_INVALID)
-  }
-
-  const principals = r.principals
+/**
+ * The principals: at most two of the whole rework (`Custom`: a factory one names an employee, a
+ * clinic one nobody), and one `Convention` per process entry, each naming an employee who
+ * dispatched that process of that product.
+ */
+function checkedPrincipals(db: Database, tenantId: string, processes: readonly OrderProcessRecord[], entries: ReadonlyArray<Record<string, unknown>>, value: unknown) {
+  const principals = value
   if (!Array.isArray(principals)) fail(400, MSG_PRINCIPAL_INVALID)
+  // How often each employee dispatched each process of each product: the bookings a rework may make.
+  const capacity = new Map<string, number>()
+  for (const pr of processes) for (const pb of pr.orderProcessPublishers) capacity.set(`${pr.productID}|${pr.processID}|${pb.publisherID}`, (capacity.get(`${pr.productID}|${pr.processID}|${pb.publisherID}`) ?? 0) + 1)
+  const perProcess = new Map<string, number>()
+  for (const e of entries) perProcess.set(`${text(e.productID)}|${text(e.processID)}`, (perProcess.get(`${text(e.productID)}|${text(e.processID)}`) ?? 0) + 1)
   const employee = db.prepare('SELECT 1 FROM employees WHERE id = ? AND tenant_id = ?')
-  let conventions = 0
-  for (const p of principals) {
+  let custom = 0
+  const checked = principals.map((p) => {
     if (!isRecord(p)) fail(400, MSG_PRINCIPAL_INVALID)
-    if (!REASON_FLAGS.includes(text(p.flag) ?? '')) fail(400, MSG_PRINCIPAL_INVALID)
-    if (p.responsibility !== undefined && p.responsibility !== null && !RESPONSIBILITIES.includes(text(p.responsibility) ?? '')) fail(400, MSG_PRINCIPAL_INVALID)
-    if (p.type !== undefined && p.type !== null && !PRINCIPAL_TYPES.includes(text(p.type) ?? '')) fail(400, MSG_PRINCIPAL_INVALID)
-    if (p.userID !== undefined && p.userID !== null && !employee.get(text(p.userID) ?? '', tenantId)) fail(400, MSG_PRINCIPAL_INVALID)
-    if (p.flag === 'Convention') {
-      conventions += 1
-      if (p.type !== 'FactoryPrincipal' || !published.has(`${text(p.productID)}|${text(p.processID)}|${text(p.userID)}`)) fail(400, MSG_PRINCIPAL_NOT_PUBLISHER)
-    } else if (p.type === 'FactoryPrincipal' && p.userID == null) {
-      fail(400, MSG_PRINCIPAL_INVALID)
+    const flag = oneOf(p.flag, REASON_FLAGS, MSG_PRINCIPAL_INVALID)
+    if (!absent(p.responsibility)) oneOf(p.responsibility, RESPONSIBILITIES, MSG_PRINCIPAL_INVALID)
+    const type = absent(p.type) ? undefined : oneOf(p.type, PRINCIPAL_TYPES, MSG_PRINCIPAL_INVALID)
+    const userId = idText(p.userID, MSG_PRINCIPAL_INVALID)
+    if (userId !== undefined && !employee.get(userId, tenantId)) fail(400, MSG_PRINCIPAL_INVALID)
+    const processId = idText(p.processID, MSG_PRINCIPAL_INVALID)
+    const productId = idText(p.productID, MSG_PRINCIPAL_INVALID)
+    if (flag === 'Convention') {
+      const key = `${productId}|${processId}|${userId}`
+      const left = capacity.get(key) ?? 0
+      if (type !== 'FactoryPrincipal' || left === 0) fail(400, MSG_PRINCIPAL_NOT_PUBLISHER)
+      capacity.set(key, left - 1)
+      const process = `${productId}|${processId}`
+      const open = perProcess.get(process) ?? 0
+      if (open === 0) fail(400, MSG_PRINCIPAL_INVALID)
+      perProcess.set(process, open - 1)
+    } else {
+      custom += 1
+      // Only a factory responsibility names an employee, and it must; none names a process.
+      if (custom > 2 || processId !== undefined || productId !== undefined) fail(400, MSG_PRINCIPAL_INVALID)
+      if ((type === 'FactoryPrincipal') !== (userId !== undefined)) fail(400, MSG_PRINCIPAL_INVALID)
     }
-  }
-  // One process entry and one responsibility of the process records per publisher.
-  if (conventions !== entries.length) fail(400, MSG_PRINCIPAL_INVALID)
-  return orderId
+    return kept(p, PRINCIPAL_FIELDS)
+  })
+  // One responsibility of the process records per process entry.
+  if ([...perProcess.values()].some((n) => n !== 0)) fail(400, MSG_PRINCIPAL_INVALID)
+  return checked
+}
+
+/**
+ * Refuses a rework body that does not fit the order or holds a field of the wrong kind, outside its
+ * vocabulary or too long; answers the order id and the body as it is stored (the fields a rework
+ * has, each as sent).
+ */
+export function checkRework(db: Database, tenantId: string, body: unknown): { orderId: string; stored: Record<string, unknown> } {
+  const r = bodyRecord(body)
+  const orderId = idText(r.orderID, MSG_ORDER_UNKNOWN) ?? ''
+  const order = db.prepare('SELECT order_state AS state FROM orders WHERE id = ? AND tenant_id = ?').get(orderId, tenantId) as { state: string } | undefined
+  if (!order) fail(400, MSG_ORDER_UNKNOWN)
+  if (order.state === 'Deleted') fail(400, MSG_ORDER_DELETED)
+  if (order.state === 'Returned') fail(400, MSG_ORDER_RETURNED)
+  if (order.state === 'Shipped') fail(400, MSG_ORDER_SHIPPED)
+
+  const type = oneOf(r.type, REWORK_TYPES, MSG_TYPE_INVALID)
+  if (r.reasonType !== type) fail(400, MSG_TYPE_INVALID)
+  const reasonId = idText(r.reasonID, MSG_REASON_INVALID) ?? ''
+  const reason = db.prepare('SELECT 1 FROM rework_reasons WHERE id = ? AND tenant_id = ? AND type = ?').get(reasonId, tenantId, type)
+  if (!reason) fail(400, MSG_REASON_INVALID)
+  optionalText(r.code, { label: '订单编号', max: 50 })
+  optionalText(r.details, { label: '返工详情', max: 500, multiline: true })
+  if (!absent(r.preFinishTime) && (typeof r.preFinishTime !== 'string' || normalizeDateTime(r.preFinishTime) === null)) fail(400, MSG_PRE_FINISH_INVALID)
+
+  const lines = db
+    .prepare(
+      `SELECT id, product_id AS productID, repair_tooth_a AS repairToothA, repair_tooth_b AS repairToothB,
+              repair_tooth_c AS repairToothC, repair_tooth_d AS repairToothD
+       FROM order_products WHERE order_id = ?`,
+    )
+    .all(orderId) as Array<{ id: string; productID: string } & OrderLine['teeth']>
+  const lineById = new Map<string, OrderLine>(lines.map((l) => [l.id, { id: l.id, productID: l.productID, teeth: l }]))
+  const products = checkedProducts(lineById, r.products)
+
+  const processes = processesOfOrder(db, orderId)
+  const entries = checkedProcesses(db, tenantId, processes, new Set(products.map((p) => p.productID)), r.process)
+  const principals = checkedPrincipals(db, tenantId, processes, entries, r.principals)
+  return { orderId, stored: { ...kept(r, REQUEST_FIELDS), products, process: entries, principals } }
 }
 
 export interface StoredRework {
@@ -289,10 +413,10 @@ export const reworkOperations: OperationDef[] = [
     const r = bodyRecord(body)
     const productId = textField(r, 'productID')
     if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
-    const count = wholeNumber(r, 'upperQuantity') + wholeNumber(r, 'downQuantity')
-    const discount = r.discout === undefined || r.discout === null ? 1 : Number(r.discout)
-    if (!Number.isFinite(discount) || discount < 0) fail(400, MSG_QUANTITY_INVALID)
-    const amounts = priceSlots(productId, textField(r, 'chargeType') || 'Charg', discount, count)
+    const count = jawCount(r.upperQuantity) + jawCount(r.downQuantity)
+    const discount = r.discout === undefined || r.discout === null ? 1 : discountOf(r.discout)
+    const chargeType = r.chargeType === undefined || r.chargeType === null || r.chargeType === '' ? 'Charg' : oneOf(r.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+    const amounts = priceSlots(productId, chargeType, discount, count)
     return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
   }),
   route('order', 'POST', '/Order/GetProductSpecification', 'Order.GetProductSpecification', REWORK_RIGHTS, ({ db, tenantId, body }) => {
@@ -305,10 +429,10 @@ export const reworkOperations: OperationDef[] = [
     }
   }),
   route('order', 'POST', '/Order/Rework', 'Order.Rework', REWORK_RIGHTS, ({ db, tenantId, session, body, now }) => {
-    const orderId = checkRework(db, tenantId, body)
+    const { orderId, stored } = checkRework(db, tenantId, body)
     const id = db
       .prepare('INSERT INTO reworks (tenant_id, order_id, employee_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tenantId, orderId, session.userId, JSON.stringify(body), formatDateTime(now)).lastInsertRowid
+      .run(tenantId, orderId, session.userId, JSON.stringify(stored), formatDateTime(now)).lastInsertRowid
     return { id: Number(id) }
   }),
 ]

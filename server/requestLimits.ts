@@ -1,0 +1,72 @@
+// How long the parts of a request's head may be, and the answers to one that is longer: a query or
+// path value over MAX_PARAM_CHARS is refused with 400 "参数过长"; a head over MAX_HEADER_BYTES, which
+// the HTTP parser stops reading, still gets a JSON answer with a Chinese `msg` (431), as does any
+// request the parser cannot read (400), instead of the parser's bare status line.
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+import type { MiddlewareHandler } from 'hono'
+import { MSG_BAD_REQUEST } from './operations'
+import { errorBody } from './pipeline'
+
+/** The largest request head read (the request line with its URL, and the headers). */
+export const MAX_HEADER_BYTES = 128 * 1024
+/** The most characters of one query value (or name) or path segment, once decoded. */
+export const MAX_PARAM_CHARS = 2000
+
+export const MSG_PARAM_TOO_LONG = '参数过长'
+export const MSG_HEAD_TOO_LARGE = '请求头过大'
+export const MSG_REQUEST_TIMEOUT = '请求超时'
+
+function segments(pathname: string): string[] {
+  return pathname.split('/').map((s) => {
+    try {
+      return decodeURIComponent(s)
+    } catch {
+      return s
+    }
+  })
+}
+
+/** Refuses (400 参数过长) a request with a query value or name, or a path segment, over MAX_PARAM_CHARS. */
+export function paramLimit(): MiddlewareHandler {
+  return async (c, next) => {
+    const url = new URL(c.req.url)
+    const parts = [...segments(url.pathname), ...[...url.searchParams].flat()]
+    if (parts.some((p) => p.length > MAX_PARAM_CHARS)) return errorBody(c, 400, MSG_PARAM_TOO_LONG)
+    await next()
+  }
+}
+
+/** The status and text of a request that the HTTP parser refused, by the parser's error code. */
+function parserRefusal(code: string | undefined): [number, string, string] {
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request Header Fields Too Large', MSG_HEAD_TOO_LARGE]
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', MSG_REQUEST_TIMEOUT]
+  return [400, 'Bad Request', MSG_BAD_REQUEST]
+}
+
+/**
+ * Answers what the HTTP parser refuses (a head over MAX_HEADER_BYTES, a malformed request) with a
+ * JSON `{ msg }` and the headers every answer carries, then closes the connection, as the parser's
+ * own answer would.
+ */
+export function answerParserRefusals(server: Server): void {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable || socket.bytesWritten > 0) return void socket.destroy(err)
+    const [status, reason, msg] = parserRefusal(err.code)
+    const body = JSON.stringify({ msg })
+    socket.end(
+      [
+        `HTTP/1.1 ${status} ${reason}`,
+        'Content-Type: application/json; charset=UTF-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'Access-Control-Allow-Origin: *',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    )
+  })
+}
