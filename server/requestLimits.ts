@@ -13,6 +13,9 @@ export const MAX_HEADER_BYTES = 128 * 1024
 /** The most characters of one query value (or name) or path segment, once decoded. */
 export const MAX_PARAM_CHARS = 2000
 
+/** How long the rest of a refused request is read before the connection is dropped. */
+const DRAIN_MS = 5000
+
 export const MSG_PARAM_TOO_LONG = '参数过长'
 export const MSG_HEAD_TOO_LARGE = '请求头过大'
 export const MSG_REQUEST_TIMEOUT = '请求超时'
@@ -50,10 +53,22 @@ function parserRefusal(code: string | undefined): [number, string, string] {
  * own answer would.
  */
 export function answerParserRefusals(server: Server): void {
+  // The parser reports each further chunk of a refused request again; the first report answers it.
+  const answered = new WeakSet<Socket>()
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable || socket.bytesWritten > 0) return void socket.destroy(err)
+    if (answered.has(socket)) return
+    // An answer under way on the connection (Node keeps the response it writes as `_httpMessage`)
+    // cannot be followed by another: the connection is only dropped then.
+    const writing = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage
+    if (!socket.writable || writing?.headersSent) return void socket.destroy(err)
+    answered.add(socket)
     const [status, reason, msg] = parserRefusal(err.code)
     const body = JSON.stringify({ msg })
+    // The rest of the request is read and dropped: a socket closed on unread data resets the
+    // connection, and the client would lose the answer with it.
+    socket.on('data', () => undefined)
+    socket.resume()
+    socket.setTimeout(DRAIN_MS, () => socket.destroy())
     socket.end(
       [
         `HTTP/1.1 ${status} ${reason}`,

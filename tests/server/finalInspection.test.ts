@@ -80,6 +80,8 @@ describe('EnterQuality.CreateOrderSpecification', () => {
     ['no day', { qualityTime: '' }, [400, '请选择质检时间']],
     ['a day with a time of day', { qualityTime: '2026-01-05T08:00:00.000Z' }, [400, '质检时间格式错误']],
     ['a day that does not exist', { qualityTime: '2026-02-30T00:00:00.000Z' }, [400, '质检时间格式错误']],
+    ['the year 0', { qualityTime: '0000-01-01T00:00:00.000Z' }, [400, '质检时间格式错误']],
+    ['no employee', { employeeID: '' }, [400, '请选择质检人']],
     ['another inspector', { employeeID: EMPLOYEE.inspector }, [403, '只能查询或提交本人的记录']],
     ['no orders', { orderItem: [] }, [400, '请添加订单']],
   ] as const)('%s is refused and nothing is stored', async (_, extra, expected) => {
@@ -102,6 +104,60 @@ describe('EnterQuality.CreateOrderSpecification', () => {
     const wrongProduct = { ...one, orderItem: [{ ...item, productDevices: [{ productID: PRODUCT.denture, deviceID: 'x' }] }] }
     expect((await refusal(await create(admin, wrongProduct)))[0]).toBe(400)
     expect(server.db.prepare("SELECT COUNT(*) FROM quality_inspections WHERE stage = 'Final' AND order_id = ?").pluck().get(demoOrderId('2612230001'))).toBe(0)
+  })
+})
+
+describe('what a final inspection stores of its reports', () => {
+  const O1 = '2612230001'
+  const template = (a: Answer) => a.list[0]!.factoryInspectionReport!.orderSpecificationTemplet
+  const finals = () => server.db.prepare("SELECT COUNT(*) FROM quality_inspections WHERE order_id = ? AND stage = 'Final'").pluck().get(demoOrderId(O1))
+
+  test.each<[string, (a: Answer) => void, string]>([
+    ['an empty template', (a) => void (a.list[0]!.factoryInspectionReport!.orderSpecificationTemplet = {} as never), '检验项目与产品规格不符'],
+    ['a template without items', (a) => void (template(a).orderSpecificationTempletDetail = []), '检验项目与产品规格不符'],
+    ['8000 items on the specification’s four', (a) => void (template(a).orderSpecificationTempletDetail = Array.from({ length: 8000 }, () => ({}))), '检验项目与产品规格不符'],
+    ['an item of its own', (a) => void (template(a).orderSpecificationTempletDetail[0]!.testItems = '自定义项目'), '检验项目与产品规格不符'],
+    ['a conclusion of 900 000 characters', (a) => void (template(a).testResults = 'x'.repeat(900_000)), '结论不能超过500个字'],
+    ['a result of 501 characters', (a) => void (template(a).orderSpecificationTempletDetail[0]!.qualityResults = '良'.repeat(501)), '质检结果不能超过500个字'],
+    ['a control character in a conclusion', (a) => void (template(a).orderSpecificationTempletDetail[0]!.singleConclusion = '无裂纹\u0007'), '单项结论含有非法字符'],
+    ['a result that is a number', (a) => void (template(a).orderSpecificationTempletDetail[0]!.qualityResults = 1 as never), '请求格式错误'],
+    ['a signer that is a record', (a) => void (template(a).reviewer = { id: EMPLOYEE.inspector }), '签字人员不存在'],
+    ['the report of another product’s specification', (a) => void (a.list[0]!.id = 'af000000-0000-4000-8000-000000000101'), '产品规格不属于该订单'],
+    ['one specification twice', (a) => void a.list.push(a.list[0]!), '产品规格不属于该订单'],
+  ])('%s is refused, nothing is stored and the order keeps its test items', async (_, spoil, msg) => {
+    const items = template((await json(await check(admin, O1))) as Answer).orderSpecificationTempletDetail
+    expect(await refusal(await create(admin, await bodyFor(O1, spoil)))).toEqual([400, msg])
+    expect(finals()).toBe(0)
+    expect(template((await json(await check(admin, O1))) as Answer).orderSpecificationTempletDetail).toEqual(items)
+  })
+
+  test('only the fields of the report are stored; what else a body carries is not', async () => {
+    let edited: Answer['list'][number]['factoryInspectionReport'] = null
+    const body = await bodyFor(O1, (a) => {
+      const t = template(a)
+      t.testResults = '合格\n复检通过'
+      t.orderSpecificationTempletDetail[1]!.qualityResults = '与A2一致'
+      edited = structuredClone(a.list[0]!.factoryInspectionReport)
+      Object.assign(a.list[0]!, { padding: 'x'.repeat(10_000) })
+      Object.assign(t, { script: '<script>' })
+      Object.assign(t.orderSpecificationTempletDetail[0]!, { extra: { deep: true } })
+    })
+    expect((await create(admin, body)).status).toBe(200)
+    const text = server.db.prepare("SELECT specifications FROM quality_inspections WHERE order_id = ? AND stage = 'Final'").pluck().get(demoOrderId(O1)) as string
+    expect(text).not.toMatch(/padding|script|extra/)
+    expect(((await json(await check(admin, O1))) as Answer).list[0]!.factoryInspectionReport).toEqual(edited)
+  })
+
+  test('a template an older server stored without its items reads as the specification’s items', async () => {
+    const blank = template((await json(await check(admin, O1))) as Answer)
+    const specificationId = (((await json(await check(admin, O1))) as Answer).list[0]!).id
+    server.db
+      .prepare(
+        `INSERT INTO quality_inspections (id, tenant_id, order_id, stage, process_id, employee_id, passed, quality_time, specifications, inspected_at)
+         VALUES ('old-final', ?, ?, 'Final', NULL, ?, 1, '2026-01-04', ?, '2026-01-04 09:00:00')`,
+      )
+      .run(admin.tenant, demoOrderId(O1), EMPLOYEE.admin, JSON.stringify([{ id: specificationId, factoryInspectionReport: { orderSpecificationTemplet: { testResults: 7, orderSpecificationTempletDetail: [] } } }]))
+    expect(template((await json(await check(admin, O1))) as Answer)).toEqual(blank)
   })
 })
 

@@ -144,5 +144,6 @@ describe('disinfection order selection', () => {
     expect(earlier.data[0]).toMatchObject({ orderNumber: '2612230001', clinicName: '阳光口腔门诊部' })
     expect((await json(await from('2026-01-15'))).total).toBe(0)
     expect(await refusal(await from('15.01.2026'))).toEqual([400, '开始时间格式不正确'])
+    expect(await refusal(await from('2026-02-31'))).toEqual([400, '开始时间格式不正确'])
   })
 })

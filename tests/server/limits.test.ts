@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest'
+import { request as httpRequest } from 'node:http'
+import { MAX_PARAM_CHARS } from '../../server/requestLimits'
 import { LOCK_MS, MAX_FAILURES } from '../../server/throttle'
 import { LOGIN_PATH, call, demo, json, loginBody, postJson, signIn } from './harness'
 
@@ -68,6 +70,51 @@ describe('request bodies', () => {
     const padding = 'x'.repeat(MB - 200)
     const res = await call(server, admin, 'POST', '/order/Order/QueryOrderByProcess', { employeeID: admin.userId, processID: '', padding })
     expect(res.status).toBe(200)
+  })
+})
+
+/** A GET over a real socket, so that the HTTP parser's limits apply; answers status, content type and body. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('long request heads', () => {
+  test.each([
+    ['a query value', (n: number) => `/order/Order/GetByOrderNumber?orderNumber=${'9'.repeat(n)}`],
+    ['a query name', (n: number) => `/order/Order/GetByOrderNumber?${'k'.repeat(n)}=1`],
+    ['a path segment', (n: number) => `/lab/Material/QueryReceiptInOut/${encodeURIComponent('码'.repeat(n))}`],
+  ])(`%s over ${MAX_PARAM_CHARS} characters → 400 参数过长; one of ${MAX_PARAM_CHARS} reaches the operation`, async (_, path) => {
+    const server = demo()
+    const admin = await signIn(server)
+    const long = await call(server, admin, 'GET', path(MAX_PARAM_CHARS + 1))
+    expect([long.status, (await json(long)).msg]).toEqual([400, '参数过长'])
+    const most = await call(server, admin, 'GET', path(MAX_PARAM_CHARS))
+    expect(await json(most)).not.toEqual({ msg: '参数过长' })
+  })
+
+  test('over a socket: a 100 000-character query value → 400 with msg; a head past the parser’s limit → 431 with msg', async () => {
+    const server = demo()
+    const admin = await signIn(server)
+    const listening = await server.listen(0)
+    try {
+      const long = await rawGet(`${listening.url}/order/Order/GetByOrderNumber?orderNumber=${'9'.repeat(100_000)}`, admin.headers)
+      expect([long.status, long.type, JSON.parse(long.body)]).toEqual([400, expect.stringContaining('application/json'), { msg: '参数过长' }])
+      const huge = await rawGet(`${listening.url}/order/Order/GetByOrderNumber?orderNumber=${'码'.repeat(100_000)}`, admin.headers)
+      expect([huge.status, huge.type, JSON.parse(huge.body)]).toEqual([431, expect.stringContaining('application/json'), { msg: '请求头过大' }])
+      // The server still answers afterwards.
+      expect((await rawGet(`${listening.url}/order/Order/GetByOrderNumber?orderNumber=2612230201`, admin.headers)).status).toBe(200)
+    } finally {
+      await listening.close()
+    }
   })
 })
 

@@ -102,6 +102,14 @@ describe('MaterialRequisition.Create', () => {
     ['a quantity that is no number', { materialItems: [{ materialID: zirconia.id, qty: '2x' }] }, [400, '数量必须大于0']],
     ['a material of another factory', { materialItems: [{ materialID: storeMaterialNamed('铸造纯钛').id, qty: 1 }] }, [400, '材料不存在']],
     ['a long remark', { remark: '备'.repeat(201) }, [400, '备注不能超过200个字']],
+    ['a control character in the remark', { remark: '模型\u0000用' }, [400, '备注含有非法字符']],
+    ['a quantity of 1e308', { materialItems: [{ materialID: zirconia.id, qty: 1e308 }] }, [400, '数量不能超过1000000']],
+    ['a quantity of 5e-324', { materialItems: [{ materialID: zirconia.id, qty: 5e-324 }] }, [400, '数量最多2位小数']],
+    ['a quantity of three places', { materialItems: [{ materialID: zirconia.id, qty: 1.005 }] }, [400, '数量最多2位小数']],
+    ['a hexadecimal text', { materialItems: [{ materialID: zirconia.id, qty: '0x10' }] }, [400, '数量必须大于0']],
+    ['an exponent text', { materialItems: [{ materialID: zirconia.id, qty: '1e2' }] }, [400, '数量必须大于0']],
+    ['a truth value', { materialItems: [{ materialID: zirconia.id, qty: true }] }, [400, '数量必须大于0']],
+    ['the same material twice', { materialItems: [{ materialID: zirconia.id, qty: 1 }, { materialID: bur.id, qty: 1 }, { materialID: zirconia.id, qty: 2 }] }, [400, `材料重复：${zirconia.name}`]],
   ] as const)('%s is refused and nothing is written', async (_, change, expected) => {
     expect(await refusal(await create(modeller, processUse(undefined, change)))).toEqual(expected)
     expect((await pageOf(await query(admin, { index: 1, size: 20 }))).count).toBe(45)
@@ -125,6 +133,19 @@ describe('approval and deletion', () => {
     expect(stock.stockQty).toBe(2)
     const waiting = await pageOf(await query(admin, { index: 1, size: 20 }))
     expect([waiting.count, waiting.data[0]?.id]).toEqual([46, second!.id])
+  })
+
+  test('stock is counted in hundredths: three lines of 0.1 taken from 42 leave 41.7, and the last 41.7 leaves 0', async () => {
+    for (let i = 0; i < 3; i++) expect((await create(modeller, processUse([{ materialID: zirconia.id, qty: '0.1' }]))).status).toBe(200)
+    expect((await create(modeller, processUse([{ materialID: zirconia.id, qty: 41.7 }]))).status).toBe(200)
+    const rows = (await pageOf(await query(admin, { index: 1, size: 20 }))).data.filter((r) => r.materialName === zirconia.name && !r.isChecked)
+    const stock = async () => ((await pageOf(await materials(modeller, { materialName: zirconia.name }))).data[0] as unknown as { stockQty: number }).stockQty
+    const tenths = rows.filter((r) => r.qty === 0.1)
+    expect(tenths).toHaveLength(3)
+    expect((await check(admin, tenths.map((r) => r.id))).status).toBe(200)
+    expect(await stock()).toBe(41.7)
+    expect((await check(admin, [rows.find((r) => r.qty === 41.7)!.id])).status).toBe(200)
+    expect(await stock()).toBe(0)
   })
 
   test('a deleted line leaves both lists; an approved one cannot be deleted; the query list shows every line', async () => {

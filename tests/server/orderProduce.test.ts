@@ -104,6 +104,8 @@ describe('receiving and dispatching', () => {
     ['an unknown order', { processID: PROCESS.model, orderList: ['nope'] }, [404, '订单不存在']],
     ['an unknown process', { processID: '', orderList: [id('2612230010')] }, [404, '工序不存在']],
     ['an unreadable finish time', { processID: PROCESS.model, preFinishTime: 'tomorrow', orderList: [id('2612230010')] }, [400, '预计完成时间格式错误']],
+    ['a finish day that does not exist', { processID: PROCESS.model, preFinishTime: '2026-02-31 12:00:00', orderList: [id('2612230010')] }, [400, '预计完成时间格式错误']],
+    ['a finish hour past 23', { processID: PROCESS.model, preFinishTime: '2026-01-15 24:00:00', orderList: [id('2612230010')] }, [400, '预计完成时间格式错误']],
   ])('a receipt with %s is refused', async (_, body, expected) => {
     expect(await refusal(await call(server, admin, 'POST', '/order/Order/Subcribe', body))).toEqual(expected)
   })

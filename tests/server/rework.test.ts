@@ -106,6 +106,25 @@ describe('prices and specifications', () => {
     expect((await json(res)).amounts).toEqual(amounts)
   })
 
+  it.each([
+    ['1e308 upper teeth', { upperQuantity: 1e308 }, '数量有误'],
+    ['true as a tooth', { upperQuantity: true }, '数量有误'],
+    ['more teeth than a jaw has', { downQuantity: 17 }, '数量有误'],
+    ['an exponent text', { upperQuantity: '1e2' }, '数量有误'],
+    ['half a tooth', { upperQuantity: 1.5 }, '数量有误'],
+    ['a discount above 1', { chargeType: 'Discount', discout: 8, upperQuantity: 1 }, '折扣不能超过1'],
+    ['a discount that is no number', { chargeType: 'Discount', discout: 'half', upperQuantity: 1 }, '折扣格式错误'],
+    ['a charge type outside its words', { chargeType: 'Gratis', upperQuantity: 1 }, '收费类型无效'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const res = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown, clinicID: 'x', ...fields })
+    expect([res.status, (await json(res)).msg]).toEqual([400, msg])
+  })
+
+  it('prices both full jaws', async () => {
+    const res = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown, chargeType: 'Charg', upperQuantity: 16, downQuantity: '16' })
+    expect((await json(res)).amounts).toEqual([{ price: 420, amount: 13440 }, { price: 60, amount: 1920 }])
+  })
+
   it('refuses a negative count and an unknown product', async () => {
     const negative = await call(server, admin, 'POST', '/order/Order/CalProductAmount', { productID: PRODUCT.pfmCrown, upperQuantity: -1 })
     expect([negative.status, (await json(negative)).msg]).toEqual([400, '数量有误'])
@@ -167,12 +186,72 @@ describe('registering a rework', () => {
     ['an unknown duty', (b) => (b.principals[1].responsibility = 'Blame'), '责任划分有误'],
     ['a factory responsibility without an employee', (b) => delete b.principals[0].userID, '责任划分有误'],
   ]
-  it.each(broken)('refuses %s with a message, storing nothing', async (_, spoil, msg) => {
+  // Every field of the body is checked: ids that exist, words of their vocabularies, text where text
+  // belongs, bounded lengths, no control characters, numbers that are numbers.
+  const malformed: Array<[string, (b: Spoilable) => void, string]> = [
+    ['a reason id that does not exist', (b) => (b.reasonID = 'f4000000-0000-4000-8000-000000000999'), '返工原因无效'],
+    ['a reason id that is a record', (b) => (b.reasonID = { id: REASON_COLOUR }), '返工原因无效'],
+    ['a rework type outside its words', (b) => ((b.type = 'ExternalRework'), (b.reasonType = 'ExternalRework')), '返工类型无效'],
+    ['a process reason that does not exist', (b) => (b.process[2].reasonID = 'f5000000-0000-4000-8000-000000000999'), '返工原因无效'],
+    ['a process reason of another process', (b) => (b.process[2].reasonID = 'f5000000-0000-4000-8000-000000000003'), '返工原因无效'],
+    ['a duty outside its words', (b) => (b.process[0].duty = 'Blame'), '责任划分有误'],
+    ['a charge type outside its words on a product', (b) => (b.products[0].chargeType = 'Gratis'), '收费类型无效'],
+    ['a charge type outside its words on a process', (b) => (b.process[0].chargeType = 'Gratis'), '收费类型无效'],
+    ['a principal type outside its words', (b) => (b.principals[0].type = 'PatientPrincipal'), '责任划分有误'],
+    ['a principal flag outside its words', (b) => (b.principals[0].flag = 'Whim'), '责任划分有误'],
+    ['a record as the details', (b) => (b.details = { text: '颜色' }), '请求格式错误'],
+    ['a list as the colour', (b) => (b.products[0].color = ['A2']), '请求格式错误'],
+    ['a number as the order number', (b) => (b.code = 2612230201), '请求格式错误'],
+    ['a record as a process name', (b) => (b.process[0].processName = { name: '车瓷' }), '请求格式错误'],
+    ['details of 100 000 characters', (b) => (b.details = '长'.repeat(100_000)), '返工详情不能超过500个字'],
+    ['a colour of 100 000 characters', (b) => (b.products[0].color = 'A'.repeat(100_000)), '颜色不能超过50个字'],
+    ['a process reason text of 100 000 characters', (b) => (b.process[0].reasonName = '薄'.repeat(100_000)), '返工原因不能超过100个字'],
+    ['a publisher name of 100 000 characters', (b) => (b.process[0].orderProcessPublishers[0].publisherName = '张'.repeat(100_000)), '出件人不能超过50个字'],
+    ['a control character in the details', (b) => (b.details = '颜色\u0000不符'), '返工详情含有非法字符'],
+    ['a line break in the order number', (b) => (b.code = `${O201}\n`), '订单编号含有非法字符'],
+    ['an escape character in a process name', (b) => (b.process[0].processName = '车瓷\u001b[2J'), '工序名称含有非法字符'],
+    ['half a surrogate pair in the colour', (b) => (b.products[0].color = 'A2\ud800'), '颜色含有非法字符'],
+    ['1e308 upper teeth', (b) => ((b.products[0].maxillary = 1e308), (b.products[0].qty = 1e308)), '数量有误'],
+    ['true as the lower count', (b) => ((b.products[1].mandible = true), (b.products[1].qty = 1)), '数量有误'],
+    ['a price of 1e308', (b) => (b.products[0].price1 = 1e308), '价格不能超过100000000'],
+    ['a price as text', (b) => (b.products[0].price1 = '880'), '价格有误'],
+    ['a negative amount', (b) => (b.products[0].amount1 = -4400), '价格不能小于0'],
+    ['an amount of 5e-324', (b) => (b.products[0].amount1 = 5e-324), '价格最多2位小数'],
+    ['a discount above 1', (b) => (b.products[1].discount = 8), '折扣不能超过1'],
+    ['a jaw flag that is text', (b) => (b.products[0].isMaxillary = 'true'), '返工产品有误'],
+    ['a finish day that does not exist', (b) => (b.preFinishTime = '2026-02-31 18:00:00'), '预计完成时间格式错误'],
+    ['a finish time that is a record', (b) => (b.preFinishTime = { day: '2026-01-05' }), '预计完成时间格式错误'],
+    ['a selection that is text', (b) => (b.process[0].check = 'yes'), '返工工序有误'],
+    ['publishers that are no list', (b) => (b.process[0].orderProcessPublishers = 'admin'), '返工工序有误'],
+    ['a process record id of another process', (b) => (b.process[0].id = -1), '返工工序有误'],
+    ['a clinic responsibility naming an employee', (b) => ((b.principals[0].type = 'HospitalPrincipal'), (b.principals[0].flag = 'Custom')), '责任划分有误'],
+    ['three responsibilities of the whole rework', (b) => b.principals.unshift({ ...b.principals[0] }, { ...b.principals[0] }), '责任划分有误'],
+    ['a responsibility of the whole rework naming a process', (b) => (b.principals[0].processID = PROCESS.coping), '责任划分有误'],
+    ['one publisher booked twice for one dispatch', (b) => (b.process.push({ ...b.process[2] }), b.principals.push({ ...b.principals[3] })), '责任人不是该工序的出件人'],
+  ]
+  it.each([...broken, ...malformed])('refuses %s with a message, storing nothing', async (_, spoil, msg) => {
     const body = reworkBody()
     spoil(body)
     const res = await call(server, admin, 'POST', '/order/Order/Rework', body)
     expect([res.status, (await json(res)).msg]).toEqual([400, msg])
     expect(await stored()).toEqual([])
+  })
+
+  it('stores the fields a rework has, each as sent, and nothing else of the body', async () => {
+    const body = reworkBody()
+    const sent: Spoilable = structuredClone(body)
+    sent.details = '颜色偏黄\n请按 A2 重做'
+    sent.preFinishTime = '2026-01-05 18:00:00'
+    sent.padding = 'x'.repeat(100_000)
+    sent.products[0].note = { any: 'thing' }
+    sent.products[0].teeth.repairToothE = '9'
+    sent.process[0].extra = '车瓷'
+    sent.process[0].orderProcessPublishers[0].phone = '13800000000'
+    sent.principals[0].remark = '主责'
+    const res = await call(server, admin, 'POST', '/order/Order/Rework', sent)
+    expect(res.status).toBe(200)
+    const [kept] = await stored()
+    expect(kept?.body).toEqual({ ...body, details: '颜色偏黄\n请按 A2 重做', preFinishTime: '2026-01-05 18:00:00' })
   })
 
   it('refuses a user without the rework permission', async () => {

@@ -100,6 +100,11 @@ describe('devices, upkeep and repair', () => {
     expect(await refusal(await device('CG-0001'))).toEqual([404, '设备不存在'])
   })
 
+  test('a leap day and a text with line breaks are stored', async () => {
+    expect((await upkeep({ equipmentUpKeepDate: '2028-02-29', equipmentUpKeepItem: '润滑导轨\n清洁滤网' })).status).toBe(200)
+    expect(upkeeps()).toContainEqual({ equipmentId: deviceId(3), peopleId: EMPLOYEE.admin, date: '2028-02-29', item: '润滑导轨\n清洁滤网' })
+  })
+
   test('an upkeep and a repair are stored with the caller as the person who did the work', async () => {
     expect((await upkeep({})).status).toBe(200)
     expect((await repair({})).status).toBe(200)
@@ -112,6 +117,13 @@ describe('devices, upkeep and repair', () => {
     ['an unknown device', () => upkeep({ equipmentID: 'nope' }), [400, '设备不存在']],
     ['another factory\'s device', () => upkeep({ equipmentID: deviceId(101) }), [400, '设备不存在']],
     ['a malformed date', () => upkeep({ equipmentUpKeepDate: '15.01.2026' }), [400, '日期格式错误']],
+    ['the 31st of February', () => upkeep({ equipmentUpKeepDate: '2026-02-31' }), [400, '日期格式错误']],
+    ['the year 0', () => repair({ maintainTime: '0000-01-01' }), [400, '日期格式错误']],
+    ['a 13th month', () => repair({ maintainTime: '2026-13-01' }), [400, '日期格式错误']],
+    ['a 29th of February of a common year', () => upkeep({ equipmentUpKeepDate: '2026-02-29' }), [400, '日期格式错误']],
+    ['a text that is a record', () => repair({ maintainMeasure: { text: '更换保险丝' } }), [400, '请求格式错误']],
+    ['a control character in a text', () => upkeep({ equipmentUpKeepItem: '润滑\u0008导轨' }), [400, '内容含有非法字符']],
+    ['the upkeep naming nobody', () => upkeep({ equipmentUpKeepPeopleID: '' }), [400, '缺少人员']],
     ['an empty upkeep item', () => upkeep({ equipmentUpKeepItem: '' }), [400, '保养项目不能为空']],
     ['a repair without its result', () => repair({ maintainResult: '' }), [400, '维修结果不能为空']],
     ['a text over 500 characters', () => repair({ faultDescribe: '坏'.repeat(501) }), [400, '内容不能超过500字']],

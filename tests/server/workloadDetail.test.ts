@@ -88,8 +88,8 @@ describe('WorkloadReport.QueryEmployeeOrderProductDetail', () => {
     expect([res.status, (await json(res)).msg]).toEqual([403, '不是您所在的工序'])
   })
 
-  test('a malformed time → 400 with msg', async () => {
-    const res = await detail(admin, { endTime: '15/01/2026' })
+  test.each(['15/01/2026', '2026-02-31 00:00:00', '0000-01-01', '2026-01-15 23:60:00'])('a malformed time %s → 400 with msg', async (endTime) => {
+    const res = await detail(admin, { endTime })
     expect(res.status).toBe(400)
     expect((await json(res)).msg).toBe('时间格式错误')
   })

@@ -1,5 +1,6 @@
 // Disinfection: the orders offered for the disinfection of their models and impressions on entry.
 import type { Database } from '../../db'
+import { isCalendarDate } from '../../fields'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { pageWindow } from '../paging'
 
@@ -13,13 +14,11 @@ export interface SterilizeOrderRow {
   enteredAt: string
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-
 /** Orders that passed their incoming inspection on the start day or later, earliest first. */
 export function enterSterilizeSelectOrder(db: Database, tenantId: string, body: unknown): { data: SterilizeOrderRow[]; total: number } {
   const r = bodyRecord(body)
   const startTime = textField(r, 'startTime').trim()
-  if (!DATE.test(startTime)) fail(400, '开始时间格式不正确')
+  if (!isCalendarDate(startTime)) fail(400, '开始时间格式不正确')
   const page = pageWindow(r)
   const from = `
     FROM orders o JOIN quality_inspections q ON q.order_id = o.id AND q.stage = 'Enter' AND q.passed = 1

@@ -2,8 +2,8 @@
 // specifications, whose factory inspection report and record the inspector fills in), the submit of a
 // batch, and the look-ups its report editor and device selection use (people, process groups).
 import type { Database } from '../../db'
-import { optionalText, type TextRule } from '../../fields'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { isCalendarDate, optionalText, type TextRule } from '../../fields'
+import { MSG_BAD_REQUEST, bodyRecord, fail, route, type OperationDef } from '../../operations'
 import { PROCESS_GROUPS } from '../../seed/finalInspection'
 import {
   MSG_NO_EMPLOYEE,
@@ -165,9 +165,9 @@ export function qualityDay(value: unknown): string {
   if (typeof value !== 'string') fail(400, MSG_QUALITY_TIME_INVALID)
   const m = /^(\d{4})-(\d{2})-(\d{2})T00:00:00(?:\.000)?Z$/.exec(value)
   if (!m) fail(400, MSG_QUALITY_TIME_INVALID)
-  const day = new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00.000Z`)
-  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== `${m[1]}-${m[2]}-${m[3]}`) fail(400, MSG_QUALITY_TIME_INVALID)
-  return `${m[1]}-${m[2]}-${m[3]}`
+  const day = `${m[1]}-${m[2]}-${m[3]}`
+  if (!isCalendarDate(day)) fail(400, MSG_QUALITY_TIME_INVALID)
+  return day
 }
 
 const asRecord = (value: unknown): Record<string, unknown> => {
