@@ -219,6 +219,7 @@ describe('registering a rework', () => {
     ['an amount of 5e-324', (b) => (b.products[0].amount1 = 5e-324), '价格最多2位小数'],
     ['a discount above 1', (b) => (b.products[1].discount = 8), '折扣不能超过1'],
     ['a jaw flag that is text', (b) => (b.products[0].isMaxillary = 'true'), '返工产品有误'],
+    ['a metal the product was not made of', (b) => (b.products[1].metal = 'f2000000-0000-4000-8000-000000000002'), '返工产品有误'],
     ['a finish day that does not exist', (b) => (b.preFinishTime = '2026-02-31 18:00:00'), '预计完成时间格式错误'],
     ['a finish time that is a record', (b) => (b.preFinishTime = { day: '2026-01-05' }), '预计完成时间格式错误'],
     ['a selection that is text', (b) => (b.process[0].check = 'yes'), '返工工序有误'],

@@ -231,6 +231,8 @@ function checkMoney(value: unknown): void {
 interface OrderLine {
   id: string
   productID: string
+  /** The metal of the line's charge; a rework keeps it. */
+  metalID: string | null
   teeth: Record<(typeof QUADRANTS)[number], string>
 }
 
@@ -258,7 +260,8 @@ function checkedProducts(lineById: ReadonlyMap<string, OrderLine>, value: unknow
     if (p.qty !== jawCount(p.maxillary) + jawCount(p.mandible)) fail(400, MSG_QUANTITY_INVALID)
     for (const slot of [...PRICE_SLOTS, ...AMOUNT_SLOTS]) checkMoney(p[slot])
     optionalText(p.color, { label: '颜色', max: 50 })
-    idText(p.metal, MSG_PRODUCT_INVALID)
+    const metal = idText(p.metal, MSG_PRODUCT_INVALID)
+    if (metal !== undefined && metal !== line.metalID) fail(400, MSG_PRODUCT_INVALID)
     if (!absent(p.discount) && typeof p.discount !== 'number') fail(400, MSG_PRODUCT_INVALID)
     if (!absent(p.discount)) discountOf(p.discount)
     optionalFlag(p.isMaxillary, MSG_PRODUCT_INVALID)
@@ -376,12 +379,12 @@ export function checkRework(db: Database, tenantId: string, body: unknown): { or
 
   const lines = db
     .prepare(
-      `SELECT id, product_id AS productID, repair_tooth_a AS repairToothA, repair_tooth_b AS repairToothB,
-              repair_tooth_c AS repairToothC, repair_tooth_d AS repairToothD
-       FROM order_products WHERE order_id = ?`,
+      `SELECT op.id, op.product_id AS productID, c.metal_id AS metalID, op.repair_tooth_a AS repairToothA, op.repair_tooth_b AS repairToothB,
+              op.repair_tooth_c AS repairToothC, op.repair_tooth_d AS repairToothD
+       FROM order_products op LEFT JOIN order_product_charges c ON c.order_product_id = op.id WHERE op.order_id = ?`,
     )
-    .all(orderId) as Array<{ id: string; productID: string } & OrderLine['teeth']>
-  const lineById = new Map<string, OrderLine>(lines.map((l) => [l.id, { id: l.id, productID: l.productID, teeth: l }]))
+    .all(orderId) as Array<{ id: string; productID: string; metalID: string | null } & OrderLine['teeth']>
+  const lineById = new Map<string, OrderLine>(lines.map((l) => [l.id, { id: l.id, productID: l.productID, metalID: l.metalID, teeth: l }]))
   const products = checkedProducts(lineById, r.products)
 
   const processes = processesOfOrder(db, orderId)
