@@ -79,8 +79,8 @@ export interface DecimalRule {
   notNumber?: string
 }
 
-/** A plain decimal text: digits with at most one point (no sign, exponent, hexadecimal or spaces inside). */
-const DECIMAL_TEXT = /^\d+(?:\.\d+)?$/
+/** A plain decimal text: digits with at most one point ("2", "2.5", ".5"; no sign, exponent, hexadecimal or spaces inside). */
+const DECIMAL_TEXT = /^(?:\d+(?:\.\d*)?|\.\d+)$/
 
 /**
  * A finite decimal number in whole units of its last place (at `places` 2, 41.7 is 4170), so sums
@@ -98,7 +98,7 @@ export function decimalUnits(value: unknown, rule: DecimalRule): number {
   const scale = 10 ** rule.places
   const units = Math.round(n * scale)
   // The value must be the nearest number to a decimal of that many places.
-  if (units / scale !== n) fail(400, `${rule.label}最多${rule.places}位小数`)
+  if (units / scale !== n) fail(400, `${rule.label}最多保留${rule.places}位小数`)
   return units
 }
 

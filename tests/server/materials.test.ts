@@ -83,6 +83,15 @@ describe('MaterialRequisition.Create', () => {
     ])
   })
 
+  test('the largest quantity the store keeps, and a decimal text without a leading digit, are taken as they read', async () => {
+    expect((await create(modeller, processUse([{ materialID: zirconia.id, qty: 99_999_999.99 }, { materialID: bur.id, qty: '.5' }]))).status).toBe(200)
+    const rows = (await pageOf(await query(admin, { index: 1, size: 20 }))).data
+    expect(rows.slice(0, 2).map((r) => [r.materialName, r.qty])).toEqual([
+      [zirconia.name, 99_999_999.99],
+      [bur.name, 0.5],
+    ])
+  })
+
   test('office use is for the picker\'s own department, named or not', async () => {
     expect((await create(admin, { requisitionType: 'Organization', receiveID: EMPLOYEE.admin, materialItems: [{ materialID: bur.id, qty: 1 }] })).status).toBe(200)
     const [row] = (await pageOf(await query(admin, { index: 1, size: 20, organizationID: ORGANIZATION.production }))).data
@@ -103,9 +112,9 @@ describe('MaterialRequisition.Create', () => {
     ['a material of another factory', { materialItems: [{ materialID: storeMaterialNamed('铸造纯钛').id, qty: 1 }] }, [400, '材料不存在']],
     ['a long remark', { remark: '备'.repeat(201) }, [400, '备注不能超过200个字']],
     ['a control character in the remark', { remark: '模型\u0000用' }, [400, '备注含有非法字符']],
-    ['a quantity of 1e308', { materialItems: [{ materialID: zirconia.id, qty: 1e308 }] }, [400, '数量不能超过1000000']],
-    ['a quantity of 5e-324', { materialItems: [{ materialID: zirconia.id, qty: 5e-324 }] }, [400, '数量最多2位小数']],
-    ['a quantity of three places', { materialItems: [{ materialID: zirconia.id, qty: 1.005 }] }, [400, '数量最多2位小数']],
+    ['a quantity of 1e308', { materialItems: [{ materialID: zirconia.id, qty: 1e308 }] }, [400, '数量不能超过99999999.99']],
+    ['a quantity of 5e-324', { materialItems: [{ materialID: zirconia.id, qty: 5e-324 }] }, [400, '数量最多保留2位小数']],
+    ['a quantity of three places', { materialItems: [{ materialID: zirconia.id, qty: 1.005 }] }, [400, '数量最多保留2位小数']],
     ['a hexadecimal text', { materialItems: [{ materialID: zirconia.id, qty: '0x10' }] }, [400, '数量必须大于0']],
     ['an exponent text', { materialItems: [{ materialID: zirconia.id, qty: '1e2' }] }, [400, '数量必须大于0']],
     ['a truth value', { materialItems: [{ materialID: zirconia.id, qty: true }] }, [400, '数量必须大于0']],

@@ -216,7 +216,7 @@ describe('registering a rework', () => {
     ['a price of 1e308', (b) => (b.products[0].price1 = 1e308), '价格不能超过100000000'],
     ['a price as text', (b) => (b.products[0].price1 = '880'), '价格有误'],
     ['a negative amount', (b) => (b.products[0].amount1 = -4400), '价格不能小于0'],
-    ['an amount of 5e-324', (b) => (b.products[0].amount1 = 5e-324), '价格最多2位小数'],
+    ['an amount of 5e-324', (b) => (b.products[0].amount1 = 5e-324), '价格最多保留2位小数'],
     ['a discount above 1', (b) => (b.products[1].discount = 8), '折扣不能超过1'],
     ['a jaw flag that is text', (b) => (b.products[0].isMaxillary = 'true'), '返工产品有误'],
     ['a metal the product was not made of', (b) => (b.products[1].metal = 'f2000000-0000-4000-8000-000000000002'), '返工产品有误'],

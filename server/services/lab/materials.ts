@@ -82,7 +82,8 @@ function queryInBillMaterial(ctx: SessionContext) {
 
 /** Quantities and stock are kept to QTY_PLACES decimal places and counted in whole units of the last. */
 export const QTY_PLACES = 2
-export const MAX_QTY = 1_000_000
+/** Eight digits before the point, two after: the largest quantity the store keeps of one line. */
+export const MAX_QTY = 99_999_999.99
 const QTY_RULE = { label: '数量', places: QTY_PLACES, max: MAX_QTY, notNumber: MSG.qty }
 
 /** A stored quantity or stock in whole units of its last place. */
