@@ -9,11 +9,14 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { documentPolicy } from './src/shell/csp'
+import { declareLayers, layerSheets, vantTiers } from './build/styleLayers'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
 // (APP_BUILD, else the package version), so a phone can tell which build it runs.
 const outDir = fileURLToPath(new URL(process.env.APP_OUT_DIR ?? 'dist', new URL('./', import.meta.url)))
 const build = process.env.APP_BUILD ?? process.env.npm_package_version ?? 'dev'
+// Every sheet goes into a cascade layer, so that no rule depends on which chunk's CSS came first.
+const vantLayers = vantTiers(fileURLToPath(new URL('node_modules/vant/es', import.meta.url)))
 
 /**
  * The built index.html carries the app's Content-Security-Policy as its first meta element after the
@@ -67,6 +70,7 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
+    declareLayers(vantLayers),
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -134,6 +138,7 @@ export default defineConfig({
     // Every component is written with setup(), Vant's too: Vue's Options API stays out of the bundle.
     __VUE_OPTIONS_API__: 'false',
   },
+  css: { postcss: { plugins: [layerSheets(vantLayers)] } },
   build: {
     outDir,
     target: 'es2020',
