@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { delay, defineScreen, type ScreenContext } from '../pages/screen'
 import { autoVersionCheck } from '../pages/versionCheck'
 import type { UserRecord } from '../services/records'
+import { transportFailure } from '../services/request'
 import { restartPlanOf } from '../shell/restart'
 import { StoreKeys } from '../shell/store'
 
@@ -14,8 +15,18 @@ export const PASSWORD_REF = 'login_user.pwd'
 export const CONSENT_TEXT = '请阅读并同意服务协议及隐私政策，若您已经阅读且同意，请点击 同意 按钮'
 const MESSAGE_MS = 3000
 
-export const failedSignInText = (status: number): string =>
-  `登录失败! [${status}] 请检查用户名/密码是否输入正确，或手机网络！`
+/** Wrong credentials, or a refusal that says nothing more. */
+export const FAILED_SIGN_IN_TEXT = '登录失败! 请检查用户名/密码是否输入正确，或手机网络！'
+
+/**
+ * What a refused sign-in tells the user. A 400 is the answer to a wrong account or password; any
+ * other refusal that says why (the lock-out after repeated failures, 429) is shown in the service's
+ * own words, so that nobody keeps retrying a right password. No status code reaches the user.
+ */
+export function refusedSignInText(status: number, body: unknown): string {
+  const msg = (body as { msg?: unknown } | null | undefined)?.msg
+  return status !== 400 && typeof msg === 'string' && msg.trim() !== '' ? msg : FAILED_SIGN_IN_TEXT
+}
 
 interface SignInAnswer {
   accessToken?: unknown
@@ -63,6 +74,7 @@ export default defineScreen((ctx: ScreenContext) => {
     } catch (error) {
       ctx.log('sign-in request failed', error)
       state.busy = false
+      ctx.feedback.toast(transportFailure(error).msg, { duration: MESSAGE_MS })
       return
     }
 
@@ -73,7 +85,8 @@ export default defineScreen((ctx: ScreenContext) => {
       state.busy = false
     })
     if (!signedIn) {
-      ctx.feedback.toast(failedSignInText(response.status), { duration: MESSAGE_MS })
+      ctx.log('sign-in refused', response.status, response.body)
+      ctx.feedback.toast(refusedSignInText(response.status, response.body), { duration: MESSAGE_MS })
       return
     }
     ctx.store.set(StoreKeys.userToken, answer.accessToken as string)

@@ -52,11 +52,15 @@ export const LOGIN_ROUTE = '/login/login'
 
 const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
 const NETWORK_TEXT = '网络连接失败，请检查手机网络'
+const SERVICE_FAULT_TEXT = '服务异常，请稍后重试'
 
-/** A readable failure for an answer other than 200 and 401. */
+/**
+ * A readable failure for an answer other than 200 and 401. The status stays in the record for the
+ * log; the text the user reads carries none.
+ */
 export function statusFailure(status: number, body: unknown): ServiceFailure {
   if (isRecord(body) && typeof body.msg === 'string' && body.msg !== '') return body as ServiceFailure
-  const msg = `服务异常（${status}），请稍后重试`
+  const msg = SERVICE_FAULT_TEXT
   if (isRecord(body)) return { ...body, msg, status }
   return { msg, status, body }
 }

@@ -63,7 +63,7 @@ describe('sign-in', () => {
     suite.journey('sign-in-wrong-password', async ({ page }) => {
       await page.goto('/')
       await signInWithConsent(page, 'admin', 'not-the-password')
-      assert.equal(await dialogWith(page, '登录失败!'), '登录失败! [400] 请检查用户名/密码是否输入正确，或手机网络！')
+      assert.equal(await dialogWith(page, '登录失败!'), '登录失败! 请检查用户名/密码是否输入正确，或手机网络！')
       assert.equal(await hashOf(page), '#/login/login')
       assert.equal(await storedToken(page), null)
       // The button comes back once the answer is handled, ready for another try.

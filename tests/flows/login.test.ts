@@ -100,27 +100,52 @@ describe('sign-in screen', () => {
     expect(app.paths()).toEqual(['pages/home'])
   })
 
-  test('a refused sign-in shows the status and keeps the records of an earlier sign-in', async () => {
+  test('a refused sign-in shows the failure text, without a status code, and keeps the records of an earlier sign-in', async () => {
     const earlier = { user_token: 'old', login_user: { user: 'tech', domainRoute: 'tbc' } }
     const app = await openLogin({ store: { login_user_info: { id: 'x', tenants: ['t'] }, login_user: earlier.login_user } })
     fill(app.login, 'admin', 'wrong')
     await app.login.signIn()
     expect(app.t.feedback.events.at(-1)).toEqual({
       kind: 'toast',
-      options: { title: '登录失败! [400] 请检查用户名/密码是否输入正确，或手机网络！', icon: 'none', duration: 3000 },
+      options: { title: '登录失败! 请检查用户名/密码是否输入正确，或手机网络！', icon: 'none', duration: 3000 },
     })
     expect(app.t.store.dump()).toEqual({ login_user_info: { id: 'x', tenants: ['t'] }, login_user: earlier.login_user })
     await app.t.timers.advance(500)
     expect(app.login.state.busy).toBe(false)
   })
 
-  test('no answer: a log line, busy ends at once, no message', async () => {
+  test("the lock-out after repeated wrong passwords shows the service's message, also for the right password", async () => {
+    const app = await openLogin()
+    for (let i = 0; i < 5; i++) {
+      fill(app.login, 'tech', 'wrong')
+      await app.login.signIn()
+      await app.t.timers.advance(500)
+    }
+    fill(app.login, 'tech', '123456')
+    await app.login.signIn()
+    expect(app.t.feedback.toasts().at(-1)).toBe('登录失败次数过多，请5分钟后再试')
+    expect(app.t.store.dump().user_token).toBeUndefined()
+  })
+
+  test.each([
+    ['a refusal without a message', { status: 503, rawBody: '<html>down</html>' }, '登录失败! 请检查用户名/密码是否输入正确，或手机网络！'],
+    ['a refusal with a message of its own', { status: 403, msg: '该账号已停用' }, '该账号已停用'],
+  ])('%s: the user reads what happened, and no status code', async (_name, fault, text) => {
+    const app = await openLogin()
+    await demo.fault({ op: 'identity.login', ...fault })
+    fill(app.login, 'admin', '123456')
+    await app.login.signIn()
+    expect(app.t.feedback.events.at(-1)).toEqual({ kind: 'toast', options: { title: text, icon: 'none', duration: 3000 } })
+    expect(app.t.store.dump().user_token).toBeUndefined()
+  })
+
+  test('no answer: a log line, busy ends at once, the network message', async () => {
     const app = await openLogin()
     await demo.fault({ op: 'identity.login', drop: true })
     fill(app.login, 'admin', '123456')
     await app.login.signIn()
     expect(app.login.state.busy).toBe(false)
-    expect(app.t.feedback.toasts()).toEqual([])
+    expect(app.t.feedback.toasts()).toEqual(['网络连接失败，请检查手机网络'])
     expect(app.t.logs.some((line) => line[0] === 'sign-in request failed')).toBe(true)
     expect(app.t.store.dump().user_token).toBeUndefined()
   })

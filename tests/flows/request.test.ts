@@ -10,7 +10,7 @@ async function signedIn(options: { requestTimeoutMs?: number } = {}) {
 describe('service calls over HTTP', () => {
   test.each([
     ['an error record: its msg unchanged', { status: 500, msg: '订单已出件，不能重复操作' }, { msg: '订单已出件，不能重复操作' }],
-    ['a non-JSON body: a readable msg', { status: 502, rawBody: '<html><body>Bad Gateway</body></html>' }, { msg: '服务异常（502），请稍后重试', status: 502 }],
+    ['a non-JSON body: a readable msg', { status: 502, rawBody: '<html><body>Bad Gateway</body></html>' }, { msg: '服务异常，请稍后重试', status: 502 }],
     ['a dropped connection', { drop: true }, { msg: '网络连接失败，请检查手机网络' }],
   ])('a failure from %s', async (_name, fault, expected) => {
     const app = await signedIn()

@@ -105,7 +105,7 @@ describe('the storage card', () => {
   })
 
   test.each([
-    ['an answer with neither message nor msg', { op: 'Material.QueryReceiptInOut', status: 500, rawBody: '<html>oops</html>' }, '服务异常（500），请稍后重试,请重新扫描'],
+    ['an answer with neither message nor msg', { op: 'Material.QueryReceiptInOut', status: 500, rawBody: '<html>oops</html>' }, '服务异常，请稍后重试,请重新扫描'],
     ['a dropped connection', { op: 'Material.QueryReceiptInOut', drop: true }, '网络'],
   ])('%s shows a readable text, never "undefined"', async (_, fault, text) => {
     const app = await open()

@@ -116,9 +116,9 @@ describe('request core', () => {
   })
 
   test.each([
-    ['a non-JSON body', { status: 502, body: '<html>Bad Gateway</html>' }, '服务异常（502），请稍后重试'],
-    ['a record without msg', { status: 400, body: { error: 'bad' } }, '服务异常（400），请稍后重试'],
-    ['an empty body', { status: 503, body: '' }, '服务异常（503），请稍后重试'],
+    ['a non-JSON body', { status: 502, body: '<html>Bad Gateway</html>' }, '服务异常，请稍后重试'],
+    ['a record without msg', { status: 400, body: { error: 'bad' } }, '服务异常，请稍后重试'],
+    ['an empty body', { status: 503, body: '' }, '服务异常，请稍后重试'],
   ])('a failure from %s still has a readable msg', async (_name, response, msg) => {
     const { request } = setup(session, () => response)
     await expect(request(`${LAB}/x`, { method: 'GET' })).rejects.toMatchObject({ msg, status: response.status })
