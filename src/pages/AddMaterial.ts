@@ -44,10 +44,18 @@ export default defineScreen((ctx) => {
       records.set(materialId, row)
       state.ticked = [...state.ticked, materialId]
     },
-    /** "提交": the ticked materials are added to the requisition; the screen stays for more. */
+    /**
+     * "提交": the ticked materials are added to the requisition, which tells how many (and which were
+     * listed already); the screen stays for more.
+     */
     submit() {
       if (chooser.list.rows.length === 0) return
-      ctx.bus.emit('add_material', tickedRecords())
+      const chosen = tickedRecords()
+      if (chosen.length === 0) {
+        ctx.feedback.toast('请选择明细')
+        return
+      }
+      ctx.bus.emit('add_material', chosen)
     },
   }
 })

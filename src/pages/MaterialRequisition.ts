@@ -3,7 +3,7 @@ import type { RequisitionRecord, StoreMaterial } from '../services/materialRecor
 import type { EmployeeRecord } from '../services/records'
 import { RequisitionType, RequisitionTypeDepartmentLabels } from '../services/vocabulary'
 import { StoreKeys } from '../shell/store'
-import { createPicker, createSubmitter, oneAtATime } from './kit'
+import { addNew, createPicker, createSubmitter, oneAtATime, tellAdded } from './kit'
 import { stockItemsOf, stockLinesProblem, typeOptions, type TypeOption } from './requisition'
 import { defineScreen } from './screen'
 
@@ -84,8 +84,10 @@ export default defineScreen((ctx) => {
 
     onLoad() {
       readEmployee()
+      // A material is one line: ticked again, it is not added a second time, and the user is told.
       ctx.bus.listen('add_material', (materials) => {
-        for (const material of Array.isArray(materials) ? materials : []) state.lines.push(material)
+        const added = addNew(state.lines, Array.isArray(materials) ? materials : [], (a, b) => a.materialId === b.materialId)
+        tellAdded(ctx, added, { unit: '项', noun: '明细' })
       })
     },
 

@@ -89,10 +89,11 @@ export default defineScreen((ctx) => {
       else item.singleConclusion = text
     },
 
-    /** "保存": the template goes back to its place in the final inspection; the screen stays. */
+    /** "保存": the template goes back to its place in the final inspection, which the user is told; the screen stays. */
     save(): boolean {
       if (!state.template) return false
       ctx.bus.emit('setFinalInspectionOrderItem', { data: state.template, orderID: state.orderID, listIndex: state.listIndex })
+      ctx.feedback.success(state.type === '1' ? '记录已保存' : '报告已保存')
       return true
     },
   }

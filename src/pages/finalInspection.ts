@@ -10,7 +10,7 @@ import type {
 } from '../services/inspectionRecords'
 import { today } from '../shell/dates'
 import { StoreKeys } from '../shell/store'
-import { contextGuard, createSubmitter, offerHandOff, pendingCodes } from './kit'
+import { contextGuard, createSubmitter, offerHandOff, pendingCodes, tellAdded } from './kit'
 import { defineScreen, failureText } from './screen'
 
 export const NO_REPORT_TEXT = '未绑定出厂检验报告/出厂检验记录'
@@ -215,7 +215,10 @@ export default defineScreen((ctx) => {
         ctx,
         { loaded: 'selectOrderDeviceOnLoad', send: 'selectOrderDeviceOnLoadSetData', result: 'selectOrderDevice' },
         () => row,
-        (pick) => void bindPicked(row, pick),
+        (pick) => {
+          const added = bindPicked(row, pick)
+          tellAdded(ctx, { added, already: pick.arr.length - added }, { unit: '台', noun: '设备' })
+        },
       )
       await ctx.nav.navigateTo('/pages/selectOrderDevice')
     },

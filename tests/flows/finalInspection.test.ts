@@ -157,7 +157,7 @@ describe('reports and records', () => {
     expect(editor.signerName('reviewer')).toBe('刘强')
   })
 
-  test('the record edits the main inspector and the results; "保存" keeps the editor open', async () => {
+  test('the record edits the main inspector and the results; "保存" says it was kept and keeps the editor open', async () => {
     const app = await open()
     await add(app.model, CROWN)
     const editor = await openEditor(app, 0, 1)
@@ -169,7 +169,7 @@ describe('reports and records', () => {
     editor.setDetailText('表面光滑')
     expect(editor.save()).toBe(true)
     expect(app.paths()).toEqual(['pages/home', 'pages/finalInspection', 'pages/ReportAndConlcusion'])
-    expect(app.t.feedback.toasts()).toEqual([])
+    expect(app.t.feedback.events.filter((e) => e.kind === 'toast').map((e) => [e.options.title, e.options.icon])).toEqual([['记录已保存', 'success']])
     const template = app.model.state.orders[0]?.list?.[0]?.factoryInspectionReport?.orderSpecificationTemplet
     expect(template?.chiefExaminer).toBe(editor.state.employees[0]?.id)
     expect(template?.orderSpecificationTempletDetail[0]?.qualityResults).toBe('表面光滑')
@@ -246,7 +246,7 @@ describe('devices', () => {
     expect(select.list.rows.every((d) => d.name.includes('比色仪'))).toBe(true)
   })
 
-  test('"确定" binds the ticked devices to the product; the same again adds nothing; another product binds them again', async () => {
+  test('"确定" binds the ticked devices to the product and says how many; the same again adds nothing and says so; another product binds them again', async () => {
     const app = await open()
     await add(app.model, TWO_SPECS)
     const select = await openSelection(app)
@@ -262,8 +262,7 @@ describe('devices', () => {
     select.products.pick(1)
     select.toggle(b!.id)
     expect(select.confirm()).toBe(true)
-    // The devices show in the order's popup; "确定" itself says nothing.
-    expect(app.t.feedback.toasts()).toEqual(['请选择产品', '请选择设备'])
+    expect(app.t.feedback.toasts()).toEqual(['请选择产品', '请选择设备', '已添加2台设备', '所选设备已在列表中，未重复添加', '已添加1台设备'])
     const row = app.model.state.orders[0]!
     expect(row.inOrderDevices?.map((d) => [d.productName, d.deviceName, d.deviceNumber])).toEqual([
       ['种植基台', a!.name, a!.registrationNo],

@@ -26,11 +26,16 @@ async function openDetails(app: TestApp & { model: RequisitionModel }): Promise<
   return details
 }
 
-/** Ticks the named materials and adds them, then goes back to the requisition. */
+/**
+ * Ticks the named materials and adds them, which the requisition confirms; the record of messages
+ * then starts empty for what the test does next.
+ */
 async function addLines(app: TestApp & { model: RequisitionModel }, ...names: string[]): Promise<DetailModel> {
   const details = await openDetails(app)
   for (const name of names) details.toggle(storeMaterialNamed(name).id)
   details.submit()
+  expect(app.t.feedback.toasts()).toEqual([`已添加${names.length}项明细`])
+  app.t.feedback.events.length = 0
   return details
 }
 
@@ -140,12 +145,25 @@ describe('the material requisition', () => {
 })
 
 describe('choosing the details', () => {
-  test('two presses of 提交 add the same materials twice; the screen stays', async () => {
+  test('提交 says how many were added; a material listed already is not added again, and the user is told; the screen stays', async () => {
     const app = await open()
     const details = await addLines(app, zirconia.name, alloy.name)
     details.submit()
     expect(app.paths().at(-1)).toBe('pages/AddMaterial')
-    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name, zirconia.name, alloy.name])
+    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name])
+    details.toggle(empty.id)
+    details.submit()
+    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([zirconia.name, alloy.name, empty.name])
+    expect(app.t.feedback.events.find((e) => e.kind === 'toast')?.options.icon).toBe('none')
+    expect(app.t.feedback.toasts()).toEqual(['所选明细已在列表中，未重复添加', '已添加1项明细，2项已在列表中'])
+  })
+
+  test('提交 with nothing ticked asks for a choice and adds nothing', async () => {
+    const app = await open()
+    const details = await openDetails(app)
+    details.submit()
+    expect(app.t.feedback.toasts()).toEqual(['请选择明细'])
+    expect(app.model.state.lines).toEqual([])
   })
 
   test('a class or name chosen lists page 1 of it at once; pages follow at the end of the list', async () => {
