@@ -77,6 +77,10 @@ async function fillRework(page: Page, narrow: boolean): Promise<void> {
   const selector = activeScreen(page, 'pages/selResponsibility')
   await selector.getByPlaceholder('请输入搜索内容').fill('刘')
   await until(() => selector.locator('.selector__text').allInnerTexts(), ['刘强'], 'the search narrows the staff')
+  // "搜索" searches: the text stays and so does the narrowed list.
+  await selector.getByRole('button', { name: '搜索', exact: true }).tap()
+  assert.equal(await selector.getByPlaceholder('请输入搜索内容').inputValue(), '刘')
+  assert.deepEqual(await selector.locator('.selector__text').allInnerTexts(), ['刘强'])
   await expectNoSeriousViolations(page, 'the staff selector', { include: ['section.screen--active'] })
   await shot(page, 'rework-selector')
   await selector.getByRole('button', { name: '刘强' }).tap()
