@@ -154,7 +154,11 @@ export default defineScreen((ctx) => {
       state.search = text
     },
 
-    /** The box reported a search with the text it held (keyboard, "添加", a scanned code). */
+    /**
+     * The box reported a search with the text it held (keyboard, "添加", a scanned code). The box
+     * empties at once; a refused number comes back into it (unless something else was typed
+     * meanwhile), so that it can be corrected rather than typed again.
+     */
     async addOrder(text: string = state.search): Promise<boolean> {
       if (text.trim() === '') {
         ctx.feedback.toast('请输入订单编号', { mask: true })
@@ -167,7 +171,11 @@ export default defineScreen((ctx) => {
       try {
         row = await check(text)
       } catch (error) {
-        if (holds() && !pending.keepIfUnreachable(text, readAt, error)) ctx.feedback.toast(failureText(error), { mask: true })
+        // A number kept to be looked up again once the services answer is not put back into the box.
+        if (holds() && !pending.keepIfUnreachable(text, readAt, error)) {
+          ctx.feedback.toast(failureText(error), { mask: true })
+          if (state.search === '') state.search = text
+        }
         return false
       } finally {
         state.checking -= 1

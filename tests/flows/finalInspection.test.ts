@@ -79,6 +79,33 @@ describe('adding orders', () => {
     expect(await demo.requests('EnterQuality.CheckFinalInspectionOrder')).toHaveLength(asked)
   })
 
+  /** As the box does it: the number is confirmed, then the box empties at once. */
+  const confirmInBox = (model: FinalModel, text: string): Promise<boolean> => {
+    model.setSearch(text)
+    const added = model.addOrder(text)
+    model.setSearch('')
+    return added
+  }
+
+  test.each([
+    ['a refused number comes back into the box', '', '2699999999'],
+    ['text typed meanwhile is kept', '26122', '26122'],
+  ])('the look-up is busy while it waits; %s', async (_name, typedMeanwhile, boxAfter) => {
+    const app = await open()
+    await demo.fault({ op: 'EnterQuality.CheckFinalInspectionOrder', delayMs: 150, times: 1 })
+    const added = confirmInBox(app.model, '2699999999')
+    await app.until(() => app.model.state.checking === 1, 'the look-up under way')
+    app.model.setSearch(typedMeanwhile)
+    expect(await added).toBe(false)
+    expect([app.model.state.checking, app.model.state.search, app.t.feedback.toasts()]).toEqual([0, boxAfter, ['订单不存在']])
+  })
+
+  test('a listed order leaves the box empty', async () => {
+    const app = await open()
+    expect(await confirmInBox(app.model, CROWN)).toBe(true)
+    expect([app.model.state.checking, app.model.state.search]).toEqual([0, ''])
+  })
+
   test('the number is sent as typed, in the query, escaped', async () => {
     const app = await open()
     await add(app.model, 'A&b=1/../x')
