@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import type { OrderClinicDoctor, OrderClinicDoctorUpdate } from '../services/clinicRecords'
-import { createSubmitter, latestLookup } from './kit'
+import { backLater, createSubmitter, latestLookup } from './kit'
 import { defineScreen, failureText } from './screen'
+
+/** How long "保存成功" stands (masked) before the screen goes back. */
+export const SAVED_MS = 2000
 
 /** The details before any look-up: an empty clinic part, an empty doctor part, no requirements. */
 export function emptyDetails(): OrderClinicDoctor {
@@ -46,6 +49,8 @@ export default defineScreen((ctx) => {
   /** The habits and requirements as the service gave them for the order shown. */
   let received: Pick<OrderClinicDoctor, 'requirements'> & Partial<Record<HabitPart, string | null>> = { requirements: '' }
   const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'QueryOrderClinicDoctor' })
+  /** Saved: the screen is on its way back and sends nothing more. */
+  let saved = false
   const saving = createSubmitter(ctx, { loadingText: '处理中...', failPrefix: '保存失败！', name: 'UpdateOrderClinicDoctor' })
 
   return {
@@ -105,14 +110,21 @@ export default defineScreen((ctx) => {
       ctx.platform.dialer.dial(text)
     },
 
-    /** "保存": the habits and requirements of the shown order; the edits stay when refused. */
+    /**
+     * "保存": the habits and requirements of the shown order; the edits stay when refused. A save
+     * done is said by a masked "保存成功" for its whole time, and only then does the screen go back,
+     * so that a quick second tap lands on neither the button nor the screen beneath; a tap meanwhile
+     * sends nothing.
+     */
     async save(): Promise<void> {
+      if (saved) return
       const body = updateBody(state.orderNumber, state.details)
       const sent = await saving.run((write) => ctx.services.Order.UpdateOrderClinicDoctor(body, write), { content: body })
       if (!sent) return
-      ctx.feedback.toast('保存成功')
+      saved = true
+      ctx.feedback.toast('保存成功', { mask: true, duration: SAVED_MS })
       // Only this screen: the user may have left it while the save was under way.
-      await ctx.nav.backFrom(ctx.entry)
+      await backLater(ctx, SAVED_MS)
     },
   }
 })

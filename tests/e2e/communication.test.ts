@@ -55,6 +55,8 @@ describe('clinic and doctor communication', () => {
       await screen.locator('textarea[name="requirements"]').fill('颜色 A3，咬合略低')
       await screen.getByRole('button', { name: '保存', exact: true }).tap()
       assert.equal(await dialogWith(page, '保存成功'), '保存成功')
+      // The screen stays while the message stands, so a second tap lands on no other screen.
+      assert.equal(await page.evaluate(() => location.hash), '#/pages/communication')
       await waitForHash(page, '#/pages/home')
 
       const after = await services.get<Details>('order', `/Order/QueryOrderClinicDoctor/${ORDER}`)

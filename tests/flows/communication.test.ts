@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type communication from '../../src/pages/communication'
+import { SAVED_MS } from '../../src/pages/communication'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type TalkModel = ReturnType<typeof communication>
@@ -82,7 +83,7 @@ describe('looking an order up', () => {
     await search(app.model, '2612230009')
     expect(app.model.state.details.orderDoctorInfo).toBeNull()
     app.model.state.details.orderClinicInfo!.prepareTeethHabit = '新的习惯'
-    await app.model.save()
+    await saveDone(app)
     const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
     expect(sent?.body).toEqual({ orderNumber: '2612230009', clinicPrepareTeethHabit: '新的习惯', requirements: '' })
   })
@@ -101,6 +102,17 @@ describe('calling', () => {
   })
 })
 
+/**
+ * A save (the one under way, or a new one) to its end: its answer, and on success the time that
+ * "保存成功" stands before the screen goes back.
+ */
+async function saveDone(app: TestApp & { model: TalkModel }, saving: Promise<void> = app.model.save()): Promise<void> {
+  const shown = app.t.feedback.toasts().length
+  await app.until(() => app.t.feedback.toasts().length > shown, 'the answer to the save')
+  await app.t.timers.advance(SAVED_MS)
+  await saving
+}
+
 describe('saving', () => {
   test('left during the save: the answer closes nothing the user opened since', async () => {
     const app = await open()
@@ -109,19 +121,27 @@ describe('saving', () => {
     const saving = app.model.save()
     await app.core.nav.navigateBack()
     await app.core.nav.navigateTo('/pages/processRecord')
-    await saving
+    await saveDone(app, saving)
     expect(app.t.feedback.toasts()).toEqual(['保存成功'])
     expect(app.paths()).toEqual(['pages/home', 'pages/processRecord'])
   })
 
-  test('the edited habits and requirements are stored: a later look-up reads them back; the screen goes back', async () => {
+  test('the edited habits and requirements are stored: a later look-up reads them back; the screen goes back once "保存成功" has stood', async () => {
     const app = await open()
     await search(app.model, '2612230003')
     const d = app.model.state.details
     d.orderClinicInfo!.prepareTeethHabit = '诊所：肩台 0.8mm'
     d.orderDoctorInfo!.prepareTeethHabit = '医生：喜欢排龈'
     d.requirements = '颜色 A3，咬合略低'
+    const saving = app.model.save()
+    await app.until(() => app.t.feedback.toasts().length > 0, 'the answer')
+    // Readable for its whole time, masked, with the screen still there; a tap meanwhile sends nothing.
+    expect(app.t.feedback.events.at(-1)).toEqual({ kind: 'toast', options: { title: '保存成功', icon: 'none', mask: true, duration: SAVED_MS } })
     await app.model.save()
+    await app.t.timers.advance(SAVED_MS - 1)
+    expect(app.paths()).toEqual(['pages/home', 'pages/communication'])
+    await app.t.timers.advance(1)
+    await saving
     const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
     expect(sent?.body).toEqual({
       orderNumber: '2612230003',
@@ -184,7 +204,7 @@ describe('saving', () => {
     expect(app.t.feedback.toasts()).toEqual(['保存失败！订单已锁定'])
     expect(app.paths()).toEqual(['pages/home', 'pages/communication'])
     expect(app.model.state.details.requirements).toBe('第二次也要送到')
-    await app.model.save()
+    await saveDone(app)
     const bodies = (await demo.requests('Order.UpdateOrderClinicDoctor')).map((r) => r.body)
     expect(bodies).toHaveLength(2)
     expect(bodies[1]).toEqual(bodies[0])
@@ -199,7 +219,7 @@ describe('saving', () => {
     expect(app.model.busy).toBe(true)
     expect(app.t.feedback.shown).toEqual({ kind: 'loading', title: '处理中...' })
     await app.model.save()
-    await first
+    await saveDone(app, first)
     expect(await demo.requests('Order.UpdateOrderClinicDoctor')).toHaveLength(1)
     expect(app.model.busy).toBe(false)
   })
