@@ -92,6 +92,11 @@ export default defineScreen((ctx) => {
     loading: true,
     /** The figures are being fetched again for a newly picked process. */
     refreshing: false,
+    /**
+     * What has been answered at least once. Until then the figures are unknown (an offline start,
+     * a refused query), and the view says so rather than show the zeros they start at.
+     */
+    known: { permissions: false, workload: false, reminders: false, reports: false },
   })
 
   const figuresQuery = () => ({ employeeID: state.userId, processID: state.processId })
@@ -112,17 +117,26 @@ export default defineScreen((ctx) => {
       endTime: `${day} 23:59:59`,
       ...figuresQuery(),
     })
-    if (holds()) state.workload = answer
+    if (holds()) {
+      state.workload = answer
+      state.known.workload = true
+    }
   }
 
   const fetchReminders = async (holds: StillHolds): Promise<void> => {
     const answer = await ctx.services.Order.QueryOrderByTimeRequire(figuresQuery())
-    if (holds()) state.reminders = answer
+    if (holds()) {
+      state.reminders = answer
+      state.known.reminders = true
+    }
   }
 
   const fetchReports = async (holds: StillHolds): Promise<void> => {
     const answer = await ctx.services.Order.QueryOrderByProcess(figuresQuery())
-    if (holds()) state.reports = answer
+    if (holds()) {
+      state.reports = answer
+      state.known.reports = true
+    }
   }
 
   const fetchFigures = async (): Promise<void> => {
@@ -148,7 +162,10 @@ export default defineScreen((ctx) => {
     try {
       const answer = await ctx.services.User.GetClientPermissions({ clientID: PERMISSION_CLIENT_ID, userID: state.userId })
       ctx.log('permissions', answer)
-      if (answer?.isSuccess) state.permissions = Array.isArray(answer.value) ? answer.value : []
+      if (answer?.isSuccess) {
+        state.permissions = Array.isArray(answer.value) ? answer.value : []
+        state.known.permissions = true
+      }
     } catch (error) {
       refused('permissions failed', error)
     }

@@ -17,6 +17,7 @@ interface HomeModel {
     arrowUp: boolean
     loading: boolean
     refreshing: boolean
+    known: { permissions: boolean; workload: boolean; reminders: boolean; reports: boolean }
   }
   menu: readonly MenuEntry[]
   shortcuts: readonly MenuEntry[]
@@ -81,14 +82,15 @@ describe('workbench load', () => {
     expect(permissions?.body).toEqual({ clientID: 'wlszyri.sn', userID: employee.id })
   })
 
-  // Each failure stops the chain at its step (later figures stay at their initial values) and is shown.
+  // Each failure stops the chain at its step (later figures stay at their initial values, and are
+  // known as not answered, so the view shows them as unknown rather than as 0) and is shown.
   test.each([
-    ['permissions', 'User.GetClientPermissions', 7, { company: true, figures: true, listener: true }],
-    ['employee', 'Employee.GetByID', 7, { company: true, figures: true, listener: true }],
-    ['company', 'Company.Query', 3, { company: false, figures: false, listener: false }],
-    ['workload', 'WorkloadReport.QueryProductWorkLoad', 4, { company: true, figures: false, listener: false }],
-    ['reminders', 'Order.QueryOrderByTimeRequire', 5, { company: true, figures: false, listener: false }],
-    ['reports', 'Order.QueryOrderByProcess', 6, { company: true, figures: false, listener: false }],
+    ['permissions', 'User.GetClientPermissions', 7, { company: true, figures: true, listener: true, known: [false, true, true, true] }],
+    ['employee', 'Employee.GetByID', 7, { company: true, figures: true, listener: true, known: [true, true, true, true] }],
+    ['company', 'Company.Query', 3, { company: false, figures: false, listener: false, known: [true, false, false, false] }],
+    ['workload', 'WorkloadReport.QueryProductWorkLoad', 4, { company: true, figures: false, listener: false, known: [true, false, false, false] }],
+    ['reminders', 'Order.QueryOrderByTimeRequire', 5, { company: true, figures: false, listener: false, known: [true, true, false, false] }],
+    ['reports', 'Order.QueryOrderByProcess', 6, { company: true, figures: false, listener: false, known: [true, true, true, false] }],
   ])('a failure at %s', async (_name, op, sentCount, expected) => {
     await demo.fault({ op, status: 500, msg: '服务器错误' })
     const app = await openHome()
@@ -96,6 +98,8 @@ describe('workbench load', () => {
     expect(await sentOps()).toEqual(CHAIN.slice(0, sentCount))
     expect(Boolean(home.state.company.companyName)).toBe(expected.company)
     if (!expected.figures) expect(home.state.reports.orderPublishersTotal).toBe(0)
+    const { permissions, workload, reminders, reports } = home.state.known
+    expect([permissions, workload, reminders, reports]).toEqual(expected.known)
     expect(app.t.feedback.toasts()).toEqual(['服务器错误'])
 
     let received = ''
