@@ -62,6 +62,21 @@ describe('final inspection', () => {
       await waitForHash(page, `#/${ROUTE}`)
       const screen = activeScreen(page, ROUTE)
 
+      // A look-up that takes its time shows it is under way; a refused number comes back into the box.
+      const planted = await fetch(`${suite.demo.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ op: 'EnterQuality.CheckFinalInspectionOrder', delayMs: 1500, times: 1 }),
+      })
+      assert.equal(planted.status, 200)
+      await typeOrder(page, '2699999999')
+      await screen.getByRole('status').filter({ hasText: '查询中…' }).waitFor()
+      await page.screenshot({ path: 'test-results/final-inspection-looking-up.png' })
+      assert.equal(await dialogWith(page, '订单不存在'), '订单不存在')
+      const box = screen.getByPlaceholder('请输入订单编号')
+      assert.equal(await box.inputValue(), '2699999999')
+      await box.fill('')
+
       await typeOrder(page, FRESH)
       await until(() => orderRows(page), [[FRESH, '设备', '详情删除']], 'the order listed')
       await expectNoSeriousViolations(page, 'the final inspection', { include: [`section.screen--active`] })
@@ -105,6 +120,7 @@ describe('final inspection', () => {
       const viewport = page.viewportSize()
       assert.ok(at && viewport && at.y >= 0 && at.y + at.height <= viewport.height, `"确定" is on the screen (${JSON.stringify(at)})`)
       await confirmButton.tap()
+      assert.equal(await dialogWith(page, '已添加1台设备'), '已添加1台设备')
       await expectNoSeriousViolations(page, 'the device selection', { include: ['section.screen--active'] })
       await page.getByRole('button', { name: '返回' }).tap()
       await waitForHash(page, `#/${ROUTE}`)

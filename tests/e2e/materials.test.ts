@@ -169,6 +169,12 @@ describe('materials', () => {
       await expectNoSeriousViolations(page, 'the detail picker', onlyActive('pages/AddMaterial'))
       await page.screenshot({ path: `${SHOTS}/materials-details.png` })
       await details.getByRole('button', { name: '提交', exact: true }).tap()
+      assert.equal(await dialogWith(page, '已添加'), `已添加${MATERIALS.length}项明细`)
+      await animationsDone(page)
+      await page.screenshot({ path: `${SHOTS}/materials-details-added.png` })
+      // The same again adds nothing, and says so.
+      await details.getByRole('button', { name: '提交', exact: true }).tap()
+      assert.equal(await dialogWith(page, '已在列表中'), '所选明细已在列表中，未重复添加')
       await page.goBack()
       await waitForHash(page, '#/pages/MaterialRequisition')
 

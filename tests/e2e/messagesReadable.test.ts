@@ -13,10 +13,10 @@ import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
-import { bringLate, expectReadable, unlayeredRules } from './support/contrast'
+import { atRest, bringLate, expectReadable, unlayeredRules } from './support/contrast'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { PROCESS } from '../../server/seed/demo'
-import { activeScreen, dialogs, onPhone, signInButton, startSignedIn, typeCredentials, waitForHash } from './support/phone'
+import { activeScreen, dialogs, onPhone, RESULTS_DIR, signInButton, startSignedIn, typeCredentials, waitForHash } from './support/phone'
 
 const ORDER = '2612230003'
 const scratch = mkdtempSync(join(tmpdir(), 'e2e-messages-'))
@@ -237,6 +237,8 @@ describe('every message readable on every start', () => {
         const figures = await home.locator('.home__figure-value, .home__count-value, .home__report-count').allInnerTexts()
         assert.ok(figures.length >= 8, 'the figures are drawn')
         for (const figure of figures) assert.equal(figure.replace('未知', '').trim(), '—')
+        await atRest(page)
+        await page.screenshot({ path: join(RESULTS_DIR, 'messages-offline-workbench.png') })
         await checkPath(page, 'offline start', WORKBENCH)
       })
     } finally {
