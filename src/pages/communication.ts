@@ -1,10 +1,7 @@
 import { reactive } from 'vue'
 import type { OrderClinicDoctor, OrderClinicDoctorUpdate } from '../services/clinicRecords'
-import { backLater, createSubmitter, latestLookup } from './kit'
+import { backLater, createSubmitter, latestLookup, SUCCESS_TOAST_MS } from './kit'
 import { defineScreen, failureText } from './screen'
-
-/** How long "保存成功" stands (masked) before the screen goes back. */
-export const SAVED_MS = 2000
 
 /** The details before any look-up: an empty clinic part, an empty doctor part, no requirements. */
 export function emptyDetails(): OrderClinicDoctor {
@@ -119,12 +116,14 @@ export default defineScreen((ctx) => {
     async save(): Promise<void> {
       if (saved) return
       const body = updateBody(state.orderNumber, state.details)
-      const sent = await saving.run((write) => ctx.services.Order.UpdateOrderClinicDoctor(body, write), { content: body })
+      const sent = await saving.run((write) => ctx.services.Order.UpdateOrderClinicDoctor(body, write), {
+        content: body,
+        success: { text: '保存成功', mask: true },
+      })
       if (!sent) return
       saved = true
-      ctx.feedback.toast('保存成功', { mask: true, duration: SAVED_MS })
       // Only this screen: the user may have left it while the save was under way.
-      await backLater(ctx, SAVED_MS)
+      await backLater(ctx, SUCCESS_TOAST_MS)
     },
   }
 })

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type communication from '../../src/pages/communication'
-import { SAVED_MS } from '../../src/pages/communication'
+import { SUCCESS_TOAST_MS } from '../../src/pages/kit'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type TalkModel = ReturnType<typeof communication>
@@ -109,7 +109,7 @@ describe('calling', () => {
 async function saveDone(app: TestApp & { model: TalkModel }, saving: Promise<void> = app.model.save()): Promise<void> {
   const shown = app.t.feedback.toasts().length
   await app.until(() => app.t.feedback.toasts().length > shown, 'the answer to the save')
-  await app.t.timers.advance(SAVED_MS)
+  await app.t.timers.advance(SUCCESS_TOAST_MS)
   await saving
 }
 
@@ -136,9 +136,9 @@ describe('saving', () => {
     const saving = app.model.save()
     await app.until(() => app.t.feedback.toasts().length > 0, 'the answer')
     // Readable for its whole time, masked, with the screen still there; a tap meanwhile sends nothing.
-    expect(app.t.feedback.events.at(-1)).toEqual({ kind: 'toast', options: { title: '保存成功', icon: 'none', mask: true, duration: SAVED_MS } })
+    expect(app.t.feedback.events.at(-1)).toEqual({ kind: 'toast', options: { title: '保存成功', icon: 'none', mask: true } })
     await app.model.save()
-    await app.t.timers.advance(SAVED_MS - 1)
+    await app.t.timers.advance(SUCCESS_TOAST_MS - 1)
     expect(app.paths()).toEqual(['pages/home', 'pages/communication'])
     await app.t.timers.advance(1)
     await saving
