@@ -71,8 +71,10 @@ describe('workbench menu', () => {
         // The company is asked for after the permissions, so the menu rule has its codes by now.
         await page.getByText(figures.companyName, { exact: true }).waitFor()
 
-        // An entry the user lacks is shown dimmed and marked unavailable; a real finger taps it anyway.
-        await page.getByRole('button', { name: c.label, exact: true }).tap({ force: !c.holds })
+        // An entry the user lacks is shown dimmed and says 无权限 under its name; a real finger taps it anyway.
+        const entry = page.getByRole('button', { name: c.holds ? c.label : `${c.label} 无权限`, exact: true })
+        if (!c.holds) assert.equal((await entry.locator('.home__no-right').innerText()).trim(), '无权限')
+        await entry.tap({ force: !c.holds })
 
         if (c.toast) assert.equal(await dialogWith(page, c.toast), c.toast)
         const expected = c.hash(figures)
