@@ -179,7 +179,7 @@ describe('saving', () => {
       // A box reports the text it shows when it is drawn: that is no edit.
       app.model.setHabit('orderClinicInfo', '')
       app.model.setRequirements('')
-      await app.model.save()
+      await saveDone(app)
       const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
       expect(sent?.body).toEqual({ orderNumber: '2612230003', clinicPrepareTeethHabit: null, doctorRegisteredAddress: null, requirements: null })
     })
@@ -189,7 +189,7 @@ describe('saving', () => {
       app.model.setHabit('orderDoctorInfo', '习惯深肩台')
       app.model.setHabit('orderClinicInfo', '排龈')
       app.model.setHabit('orderClinicInfo', '')
-      await app.model.save()
+      await saveDone(app)
       const [sent] = await demo.requests('Order.UpdateOrderClinicDoctor')
       expect(sent?.body).toEqual({ orderNumber: '2612230003', clinicPrepareTeethHabit: null, doctorRegisteredAddress: '习惯深肩台', requirements: null })
     })

@@ -192,11 +192,16 @@ describe('choosing the details', () => {
     details.toggle(titanium.materialId)
     details.submit()
     expect(app.model.state.lines.map((l) => l.materialName)).toEqual([titanium.materialName, zirconia.name, alloy.name])
-    // Unticked again under another filter, a material is not added.
+    // Unticked again under another filter, a material is not handed back; those still ticked are
+    // listed already, and are not added twice.
     details.toggle(titanium.materialId)
     await details.chooser.clearClass()
+    const handed: string[][] = []
+    app.core.bus.on('add_material', (materials) => void handed.push(materials.map((m) => m.materialName)))
     details.submit()
-    expect(app.model.state.lines.map((l) => l.materialName).slice(3)).toEqual([zirconia.name, alloy.name])
+    expect(handed).toEqual([[zirconia.name, alloy.name]])
+    expect(app.model.state.lines.map((l) => l.materialName)).toEqual([titanium.materialName, zirconia.name, alloy.name])
+    expect(app.t.feedback.toasts().at(-1)).toBe('所选明细已在列表中，未重复添加')
   })
 
   test('the total is read from count, whatever else the answer carries', async () => {
