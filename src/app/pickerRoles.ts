@@ -4,6 +4,10 @@
 // date picker with one name per column), it makes each column a named listbox of options, with the
 // current entry selected, and keeps them so while the columns change (a month with fewer days, a
 // new list of entries, the wheel turned). Registered for the whole app at start.
+//
+// It also gives the columns their keys: each column is one tab stop (its current option), the arrow
+// keys (and Home, End, Page Up, Page Down) move the current option, and Enter or Space take the
+// picker's choice as its confirm button does.
 import type { Directive } from 'vue'
 
 const COLUMN = 'van-picker-column__wrapper'
@@ -11,6 +15,9 @@ const OPTION = 'van-picker-column__item'
 const SELECTED = `${OPTION}--selected`
 const DISABLED = `${OPTION}--disabled`
 const TITLE = 'van-picker__title'
+const CONFIRM = 'van-picker__confirm'
+/** How far Page Up and Page Down move. */
+const PAGE = 5
 /** The name of a column that was given none and sits in a picker without a title. */
 const FALLBACK_NAME = '选项'
 
@@ -35,11 +42,58 @@ export function mendPickerRoles(root: Element, names: PickerColumnNames): void {
     setAttribute(column, 'aria-label', names?.[position] || title)
     for (const option of options) {
       setAttribute(option, 'role', 'option')
-      setAttribute(option, 'aria-selected', String(option.classList.contains(SELECTED)))
+      const selected = option.classList.contains(SELECTED)
+      setAttribute(option, 'aria-selected', String(selected))
+      // One tab stop per column: its current option.
+      setAttribute(option, 'tabindex', selected ? '0' : '-1')
       if (option.classList.contains(DISABLED)) setAttribute(option, 'aria-disabled', 'true')
       else option.removeAttribute('aria-disabled')
     }
+    if (!options.some((option) => option.classList.contains(SELECTED))) options.find((option) => !option.classList.contains(DISABLED))?.setAttribute('tabindex', '0')
   })
+}
+
+/** What a key does on an option: the position to move to, the picker's confirm, or nothing. */
+export function optionKey(key: string, index: number, disabled: readonly boolean[]): number | 'confirm' | undefined {
+  if (key === 'Enter' || key === ' ') return 'confirm'
+  const count = disabled.length
+  const enabled = (i: number): boolean => i >= 0 && i < count && !disabled[i]
+  // The nearest usable option from `from` in direction `step`, never past the ends.
+  const seek = (from: number, step: 1 | -1): number | undefined => {
+    for (let i = from; i >= 0 && i < count; i += step) if (enabled(i)) return i
+    return undefined
+  }
+  let found: number | undefined
+  switch (key) {
+    case 'ArrowDown': found = seek(index + 1, 1); break
+    case 'ArrowUp': found = seek(index - 1, -1); break
+    case 'Home': found = seek(0, 1); break
+    case 'End': found = seek(count - 1, -1); break
+    case 'PageDown': found = seek(Math.min(index + PAGE, count - 1), -1); break
+    case 'PageUp': found = seek(Math.max(index - PAGE, 0), 1); break
+    default: return undefined
+  }
+  // At an end, the key stays where it is (and still takes the key from the page's scroll).
+  return found ?? index
+}
+
+function onOptionKey(this: HTMLElement, event: KeyboardEvent): void {
+  const option = event.target instanceof HTMLElement ? event.target.closest(`.${OPTION}`) : null
+  const column = option?.parentElement
+  if (!option || !column || event.altKey || event.ctrlKey || event.metaKey) return
+  const options = [...column.children].filter((item): item is HTMLElement => item instanceof HTMLElement && item.classList.contains(OPTION))
+  const action = optionKey(event.key, options.indexOf(option as HTMLElement), options.map((item) => item.classList.contains(DISABLED)))
+  if (action === undefined) return
+  event.preventDefault()
+  if (action === 'confirm') {
+    this.querySelector<HTMLElement>(`.${CONFIRM}`)?.click()
+    return
+  }
+  const next = options[action]
+  if (!next || next === option) return
+  // A tap on an option makes it the column's current one (Vant turns the wheel to it).
+  next.click()
+  next.focus({ preventScroll: true })
 }
 
 interface Watch {
@@ -56,6 +110,7 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
     // New items come as the entries change; the selected one moves by its class. The roles and
     // states written here are attributes of their own, so they do not wake the observer again.
     watch.observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    el.addEventListener('keydown', onOptionKey)
   },
   updated(el, { value }) {
     const watch = watched.get(el)
@@ -64,6 +119,7 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
   },
   beforeUnmount(el) {
     watched.get(el)?.observer.disconnect()
+    el.removeEventListener('keydown', onOptionKey)
     watched.delete(el)
   },
 }

@@ -52,7 +52,7 @@ export const ROUTES: readonly RouteRecord[] = Object.freeze([
   r('pages/accessInspection', 'accessInspection', '入厂质检', 'system'),
   r('pages/public/addDevice', 'addDevice', '添加设备', 'system', { handOff: { opener: 'pages/home' } }),
   r('pages/processquality', 'processquality', '过程质检', 'own'),
-  r('pages/userInfo', undefined, '', 'system'),
+  r('pages/userInfo', undefined, '个人信息', 'system'),
   r('pages/orderScan/orderScan', 'orderScan', '订单扫描', 'own'),
   r('pages/orderScan/scan', 'scan', '扫描', 'system', { handOff: { opener: 'pages/orderScan/orderScan', keep: ['processid'] } }),
   r('pages/orderScan/addMaterials', 'addMaterials', '订单材料', 'system', { handOff: { opener: 'pages/orderScan/orderScan' } }),
@@ -93,8 +93,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#3c9cff',
+  // The theme's tokens (app/theme.css): a grey and the darker brand, each at least 4.5:1 on white.
+  color: 'var(--app-text-secondary)',
+  selectedColor: 'var(--app-brand-strong)',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   items: [

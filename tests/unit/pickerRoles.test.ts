@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, ref, withDirectives, type App, type Ref } from 'vue'
 import { DatePicker } from 'vant/es/date-picker'
 import { Picker } from 'vant/es/picker'
-import { pickerRoles } from '../../src/app/pickerRoles'
+import { optionKey, pickerRoles } from '../../src/app/pickerRoles'
 
 /** Lets Vue patch and the directive's observer run. */
 async function settle(): Promise<void> {
@@ -130,5 +130,65 @@ describe('the picker roles', () => {
     mount(() => withDirectives(h(Picker, { title: '产品', columns: [] }), [[pickerRoles, ['选择产品']]]))
     await settle()
     expect(columns()).toEqual([{ role: null, name: null, options: [] }])
+  })
+})
+
+describe('the picker keys', () => {
+  const free = [false, false, false, false, false, false, false, false]
+  it.each([
+    ['ArrowDown moves one down', 'ArrowDown', 2, free, 3],
+    ['ArrowUp moves one up', 'ArrowUp', 2, free, 1],
+    ['ArrowDown stays at the last', 'ArrowDown', 7, free, 7],
+    ['ArrowUp stays at the first', 'ArrowUp', 0, free, 0],
+    ['Home goes to the first', 'Home', 5, free, 0],
+    ['End goes to the last', 'End', 1, free, 7],
+    ['PageDown moves five', 'PageDown', 1, free, 6],
+    ['PageDown stops at the last', 'PageDown', 5, free, 7],
+    ['PageUp stops at the first', 'PageUp', 3, free, 0],
+    ['ArrowDown skips a disabled option', 'ArrowDown', 0, [false, true, false], 2],
+    ['Home skips disabled ones at the top', 'Home', 2, [true, false, false], 1],
+    ['End stays when all below are disabled', 'End', 0, [false, true, true], 0],
+    ['Enter confirms', 'Enter', 3, free, 'confirm'],
+    ['Space confirms', ' ', 3, free, 'confirm'],
+    ['a letter does nothing', 'a', 3, free, undefined],
+    ['Tab is left to the page', 'Tab', 3, free, undefined],
+  ] as const)('%s', (_, key, index, disabled, expected) => {
+    expect(optionKey(key, index, disabled)).toBe(expected)
+  })
+
+  it('give each column one tab stop, move the choice with the arrows and take it with Enter', async () => {
+    const value = ref([0])
+    const confirmed: number[][] = []
+    mount(() =>
+      withDirectives(
+        h(Picker, {
+          title: '工序',
+          modelValue: value.value,
+          columns: ['模型', '车瓷', '打磨'].map((text, index) => ({ text, value: index })),
+          'onUpdate:modelValue': (v: number[]) => (value.value = v),
+          onConfirm: ({ selectedValues }: { selectedValues: number[] }) => confirmed.push(selectedValues),
+        }),
+        [[pickerRoles, ['选择工序']]],
+      ),
+    )
+    await settle()
+    const options = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    expect(options().map((o) => o.getAttribute('tabindex'))).toEqual(['0', '-1', '-1'])
+
+    const press = (key: string): void => {
+      ;(document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    }
+    options()[0]?.focus()
+    press('ArrowDown')
+    await settle()
+    press('ArrowDown')
+    await settle()
+    expect(value.value).toEqual([2])
+    expect(document.activeElement?.textContent).toBe('打磨')
+    expect(options().map((o) => o.getAttribute('tabindex'))).toEqual(['-1', '-1', '0'])
+
+    press('Enter')
+    await settle()
+    expect(confirmed).toEqual([[2]])
   })
 })

@@ -1,5 +1,14 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { DEFAULT_TOAST_MS, type FeedbackPort } from '../ports'
+
+/**
+ * Where the root view has a dialog drawn (the layer of the screen on top, so that a screen opened
+ * above hides it) and how it holds an open overlay's focus; set by the root view at start.
+ */
+export const overlayHost = {
+  target: (): Element | undefined => undefined,
+  trap: (_root: HTMLElement, _options: { onEscape?: () => void }): (() => void) => () => undefined,
+}
 
 /** The action sheet that the root view renders; one at a time. */
 export const actionSheetState = reactive({
@@ -100,8 +109,10 @@ export function createVantFeedback(): FeedbackPort {
     async modal({ title, content, showCancel, confirmText, cancelText }) {
       // Dialogs are loaded with their first use.
       const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const target = overlayHost.target()
+      let release: (() => void) | undefined
       try {
-        await showDialog({
+        const answer = showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
@@ -111,10 +122,17 @@ export function createVantFeedback(): FeedbackPort {
           // Vant names the dialog by its text as if it were an id; the text is the name itself.
           ...({ 'aria-labelledby': undefined, 'aria-label': title || content } as object),
           closeOnPopstate: false,
+          teleport: target ?? 'body',
         })
+        await nextTick()
+        const dialog = [...(target ?? document.body).querySelectorAll<HTMLElement>('.van-dialog')].pop()
+        if (dialog) release = overlayHost.trap(dialog, { onEscape: () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click() })
+        await answer
         return { confirm: true }
       } catch {
         return { confirm: false }
+      } finally {
+        release?.()
       }
     },
     actionSheet(items) {
