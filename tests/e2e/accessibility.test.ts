@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test'
 import { expectNoSeriousViolations } from './support/axe'
 import { animationsDone, dialogs, signInButton, typeCredentials } from './support/phone'
-import { auditScreens, HIDDEN_SCREENS, IGNORE, routesPart, settled } from './support/screenAudit'
+import { auditScreens, HIDDEN_SCREENS, routesPart, settled } from './support/screenAudit'
 import { useSuite } from './support/suite'
 
 const suite = useSuite()
@@ -14,7 +14,7 @@ describe('accessibility of the built screens (axe-core)', () => {
       await page.goto('/')
       await signInButton(page).waitFor()
       await settled(page)
-      await expectNoSeriousViolations(page, 'the sign-in form', { exclude: HIDDEN_SCREENS, ignore: IGNORE })
+      await expectNoSeriousViolations(page, 'the sign-in form', { exclude: HIDDEN_SCREENS })
 
       await typeCredentials(page, 'admin', 'wrong-password')
       await signInButton(page).tap()
@@ -26,7 +26,7 @@ describe('accessibility of the built screens (axe-core)', () => {
       await consent.waitFor({ state: 'hidden' })
       // The refused sign-in shows the service's message as a toast.
       await page.locator('.van-toast').locator('visible=true').first().waitFor()
-      await expectNoSeriousViolations(page, 'the sign-in form with its refusal toast', { exclude: HIDDEN_SCREENS, ignore: IGNORE })
+      await expectNoSeriousViolations(page, 'the sign-in form with its refusal toast', { exclude: HIDDEN_SCREENS })
     }))
 
   auditScreens(suite, routesPart(0, 2))

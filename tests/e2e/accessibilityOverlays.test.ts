@@ -14,7 +14,7 @@ import { PROCESS } from '../../server/seed/demo'
 import { expectNoSeriousViolations } from './support/axe'
 import { writeClip } from './support/fakeCamera'
 import { activeScreen, animationsDone, onPhone, RESULTS_DIR, startSignedIn, until, waitForHash } from './support/phone'
-import { HIDDEN_SCREENS, IGNORE, MIN_TARGET_PX, smallTargets } from './support/screenAudit'
+import { HIDDEN_SCREENS, MIN_TARGET_PX, smallTargets } from './support/screenAudit'
 import { launchWithCamera } from './support/scannerHarness'
 import { useSuite } from './support/suite'
 
@@ -37,7 +37,7 @@ async function auditOverlay(page: Page, overlay: Locator, name: string): Promise
   await standingStill(page)
   mkdirSync(RESULTS_DIR, { recursive: true })
   await page.screenshot({ path: join(RESULTS_DIR, `overlay-${name}.png`) })
-  await expectNoSeriousViolations(page, `${name} (open)`, { exclude: HIDDEN_SCREENS, ignore: IGNORE })
+  await expectNoSeriousViolations(page, `${name} (open)`, { exclude: HIDDEN_SCREENS })
   const box = await overlay.boundingBox()
   assert.ok(box && box.width > 0 && box.height > 0, `${name} is drawn`)
   await overlay.evaluate((el, attribute) => el.setAttribute(attribute, ''), AUDITED)
@@ -282,7 +282,7 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await until(() => row.getAttribute('aria-checked'), 'true', 'Space on the focused row ticks it')
       await animationsDone(page)
       await page.screenshot({ path: join(RESULTS_DIR, 'overlay-binding-rows.png') })
-      await expectNoSeriousViolations(page, 'the binding rows', { exclude: HIDDEN_SCREENS, ignore: IGNORE })
+      await expectNoSeriousViolations(page, 'the binding rows', { exclude: HIDDEN_SCREENS })
       assert.deepEqual(await smallTargets(page), [], 'touch targets of the binding rows')
     }))
 })

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { expectNoSeriousViolations } from './support/axe'
+import { expectCovered } from './support/overlays'
 import { activeScreen, animationsDone, dialogWith, dialogs, startSignedIn, tableRows, until, waitForHash } from './support/phone'
 import { servicesOf } from './support/services'
 import { useSuite } from './support/suite'
@@ -88,6 +89,7 @@ describe('final inspection', () => {
       await waitForHash(page, '#/pages/ReportAndConlcusion?type=0')
       const editor = activeScreen(page, 'pages/ReportAndConlcusion')
       await editor.getByText('编辑报告').or(page.getByRole('heading', { name: '编辑报告' })).first().waitFor()
+      await expectCovered(page, page.locator('.van-action-sheet'), 'pages/ReportAndConlcusion', 'the report sheet')
       await editor.getByRole('button', { name: /^审核/ }).tap()
       await pickInPopup(page, '刘强')
       assert.equal((await editor.getByRole('button', { name: /^审核/ }).innerText()).replace(/\s+/g, ' ').trim(), '审核 刘强')
@@ -109,6 +111,7 @@ describe('final inspection', () => {
       await waitForHash(page, '#/pages/selectOrderDevice')
       const select = activeScreen(page, 'pages/selectOrderDevice')
       await select.getByRole('checkbox').first().waitFor()
+      await expectCovered(page, page.locator('.final__devices'), 'pages/selectOrderDevice', 'the devices popup')
       await select.getByRole('button', { name: /^产品名称/ }).tap()
       await pickInPopup(page, '种植基台')
       const first = select.getByRole('checkbox').first()

@@ -7,6 +7,7 @@ import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId } from '../../server/seed/demo'
 import { expectNoSeriousViolations } from './support/axe'
+import { expectCovered } from './support/overlays'
 import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, startSignedIn, tableRows, until, waitForHash } from './support/phone'
 import { useSuite } from './support/suite'
 
@@ -72,6 +73,7 @@ describe('incoming inspection', () => {
       await waitForHash(page, `#/${PICKER}`)
       const picker = activeScreen(page, PICKER)
       await picker.getByRole('checkbox').first().waitFor()
+      await expectCovered(page, devices, PICKER, 'the devices popup')
       const productField = picker.getByRole('button', { name: /^产品/ })
       await productField.tap()
       const productPopup = page.getByRole('dialog', { name: '选择产品' })

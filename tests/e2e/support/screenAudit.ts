@@ -17,8 +17,8 @@ import type { Suite } from './suite'
 export const NOT_BUILT = '该功能即将开放，敬请期待'
 /** The screens beneath the one on top stay in the page, hidden; only the top one is checked. */
 export const HIDDEN_SCREENS = ['section.screen:not(.screen--active)']
-/** The tab bar's two colours are the design's own and stay as they are. */
-export const IGNORE = [{ rule: 'color-contrast', within: 'nav.tab-bar' }]
+/** The landmark rules (axe rates them moderate): one top-level main, nothing nested in another landmark. */
+export const LANDMARK_RULES = /^landmark-/
 export const MIN_TARGET_PX = 44
 
 /** Waits until the screen on top has drawn its view and its first answers have arrived. */
@@ -110,7 +110,8 @@ export function auditScreens(suite: Suite, routes: readonly RouteRecord[]): void
         // A screen that works for an opener lands on its opener, one that passes the user on where it sends them.
         const expected = PASSES_ON[route.path] ?? route.handOff?.opener ?? route.path
         assert.ok(landed === route.path || landed === expected, `${route.path} landed on ${landed}`)
-        await expectNoSeriousViolations(page, `${route.path} (on top: ${landed})`, { exclude: HIDDEN_SCREENS, ignore: IGNORE })
+        const found = await expectNoSeriousViolations(page, `${route.path} (on top: ${landed})`, { exclude: HIDDEN_SCREENS })
+        assert.deepEqual(found.filter((v) => LANDMARK_RULES.test(v.id)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [], `landmarks of ${landed}`)
         assert.deepEqual(await smallTargets(page), [], `touch targets on ${landed} of ${MIN_TARGET_PX}×${MIN_TARGET_PX} px at least`)
         assert.deepEqual(problems.slice(before), [], 'the page reported problems')
       })
