@@ -57,7 +57,7 @@ const focusInto = (trap: Trap): void => {
   const { root, options } = trap
   const target = options.initial ?? root.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ?? root
   if (target === root && root.tabIndex < 0 && !root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
-  target.focus({ preventScroll: target === root })
+  target.focus({ preventScroll: true })
 }
 
 function onKeydown(event: KeyboardEvent): void {

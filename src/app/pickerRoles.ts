@@ -96,6 +96,16 @@ function onOptionKey(this: HTMLElement, event: KeyboardEvent): void {
   next.focus({ preventScroll: true })
 }
 
+/**
+ * Vant turns the wheel by a transform; none of the picker's boxes scrolls. A focus that the browser
+ * scrolls into view (Tab onto an option) would scroll the clipped columns box and empty the wheel:
+ * any such scroll is undone.
+ */
+function keepUnscrolled(this: HTMLElement, event: Event): void {
+  const box = event.target
+  if (box instanceof HTMLElement && this.contains(box) && (box.scrollTop !== 0 || box.scrollLeft !== 0)) box.scrollTo(0, 0)
+}
+
 interface Watch {
   observer: MutationObserver
   names: PickerColumnNames
@@ -111,6 +121,7 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
     // states written here are attributes of their own, so they do not wake the observer again.
     watch.observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
     el.addEventListener('keydown', onOptionKey)
+    el.addEventListener('scroll', keepUnscrolled, true)
   },
   updated(el, { value }) {
     const watch = watched.get(el)
@@ -120,6 +131,7 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
   beforeUnmount(el) {
     watched.get(el)?.observer.disconnect()
     el.removeEventListener('keydown', onOptionKey)
+    el.removeEventListener('scroll', keepUnscrolled, true)
     watched.delete(el)
   },
 }

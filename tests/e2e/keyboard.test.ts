@@ -1,0 +1,155 @@
+// The app from a keyboard alone, as on a lab tablet with one: signing in (through the consent
+// dialog), the workbench's process picker, 我的产量's start date and an incoming inspection of one
+// order. Every overlay takes the focus, keeps Tab inside, closes on Escape or by its choice and gives
+// the focus back to the control that opened it; each new screen puts the focus on its title.
+import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { RESULTS_DIR, animationsDone, dialogWith, hashOf, signInButton, until, waitForHash } from './support/phone'
+import { useSuite } from './support/suite'
+
+const suite = useSuite()
+const ORDER = '2612230010'
+
+/** What a screen reader says of the focused element: its role, its name. */
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return 'nothing'
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase()
+    const name = el.getAttribute('aria-label') ?? (el as HTMLInputElement).placeholder ?? ''
+    return `${role} ${(name || el.innerText || '').replace(/\s+/g, ' ').trim()}`
+  })
+
+/** Whether the focus is inside the newest visible overlay (popup, sheet or dialog). */
+const focusInOverlay = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter((p) => p.checkVisibility({ visibilityProperty: true }))
+    const top = open.at(-1)
+    return !!top && top.contains(document.activeElement)
+  })
+
+/** Presses Tab until the focused element's description matches, at most `limit` times. */
+async function tabTo(page: Page, wanted: RegExp, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (wanted.test(await focused(page))) return
+    await page.keyboard.press('Tab')
+  }
+  assert.fail(`no tab stop matches ${wanted}; the focus is on ${await focused(page)}`)
+}
+
+/** Tab goes round the overlay: `presses` presses and the focus never leaves it. */
+async function tabStaysInside(page: Page, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab')
+    assert.ok(await focusInOverlay(page), `Tab ${i + 1} left the overlay for ${await focused(page)}`)
+  }
+}
+
+/** The focused option stands in the picker's frame, where the eye sees the choice (not scrolled away). */
+async function expectWheelShown(page: Page): Promise<void> {
+  const place = await page.evaluate(() => {
+    const option = document.activeElement as HTMLElement
+    const frame = option.closest('.van-picker')?.querySelector('.van-picker__frame')
+    if (!frame) return 'no frame'
+    const a = option.getBoundingClientRect()
+    const b = frame.getBoundingClientRect()
+    return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 2 ? 'in the frame' : `${Math.round(a.top)} against ${Math.round(b.top)}`
+  })
+  assert.equal(place, 'in the frame', 'the focused option stands in the picker frame')
+}
+
+const shot = (page: Page, name: string): Promise<Buffer> => page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) })
+
+describe('the keyboard alone', () => {
+  test('signs in, switches the process, sets a date and inspects an order', () =>
+    suite.journey('keyboard-alone', async ({ page }) => {
+      await page.goto('/')
+      await signInButton(page).waitFor()
+      await tabTo(page, /请输入账号/)
+      await page.keyboard.type('admin')
+      await tabTo(page, /请输入密码/)
+      await page.keyboard.type('123456')
+      await page.keyboard.press('Enter')
+
+      // The consent is asked in a dialog that holds the focus.
+      await until(() => focusInOverlay(page), true, 'the consent dialog holds the focus')
+      await tabStaysInside(page, 4)
+      await tabTo(page, /^button 同意$/, 6)
+      await page.keyboard.press('Enter')
+
+      // Signed in: the focus is on the workbench's title.
+      await waitForHash(page, '#/pages/home')
+      await until(() => focused(page), 'h1 工作台', 'the workbench title focused')
+
+      // The process picker: opened by Enter, stands at the current process, arrows move, Enter takes.
+      await tabTo(page, /当前工序/)
+      const before = await focused(page)
+      await page.keyboard.press('Enter')
+      await until(() => focused(page).then((f) => f.startsWith('option ')), true, 'the current process focused in the picker')
+      const current = await focused(page)
+      await tabStaysInside(page, 4)
+      // Escape closes it without a choice and gives the focus back.
+      await page.keyboard.press('Escape')
+      await until(() => focused(page), before, 'the process button focused again')
+
+      await page.keyboard.press('Enter')
+      await until(() => focused(page), current, 'the picker at the current process again')
+      await page.keyboard.press('ArrowDown')
+      const next = await focused(page)
+      assert.notEqual(next, current, 'ArrowDown moves to the next process')
+      await animationsDone(page)
+      await expectWheelShown(page)
+      await shot(page, 'keyboard-process-picker')
+      await page.keyboard.press('Enter')
+      const picked = next.replace(/^option /, '')
+      await until(() => focused(page), `button 当前工序 ${picked}，点击切换`, 'the new process on the focused button')
+
+      // 我的产量: its title focused; 开始时间 is a button that opens the date picker.
+      await tabTo(page, /^button 我的产量/)
+      await page.keyboard.press('Enter')
+      await until(() => hashOf(page).then((h) => h.split('?')[0]), '#/pages/myOutput', 'my output open')
+      await until(() => focused(page), 'h1 我的产量', 'the screen title focused')
+      await tabTo(page, /^button 开始时间/)
+      const startBefore = (await focused(page)).replace('button 开始时间', '').trim()
+      await page.keyboard.press('Enter')
+      await until(() => focused(page).then((f) => f.startsWith('option ')), true, 'the year focused in the date picker')
+      // Tab goes from the year to the month; one month back, then Space takes the date.
+      await page.keyboard.press('Tab')
+      const month = await focused(page)
+      await page.keyboard.press('ArrowUp')
+      assert.notEqual(await focused(page), month, 'ArrowUp moves the month')
+      await animationsDone(page)
+      await expectWheelShown(page)
+      await shot(page, 'keyboard-date-picker')
+      await page.keyboard.press(' ')
+      await until(() => focused(page).then((f) => f.startsWith('button 开始时间')), true, 'the focus back on 开始时间')
+      const startAfter = (await focused(page)).replace('button 开始时间', '').trim()
+      assert.notEqual(startAfter, startBefore, `the start date moved (${startBefore} → ${startAfter})`)
+
+      // Back to the workbench, where the focus returns to the entry that opened 我的产量.
+      await page.keyboard.press('Shift+Tab')
+      await tabTo(page, /^button 返回$/)
+      await page.keyboard.press('Enter')
+      await waitForHash(page, '#/pages/home')
+      await until(() => focused(page).then((f) => f.startsWith('button 我的产量')), true, 'the 我的产量 entry focused again')
+
+      // An incoming inspection of one order, typed and sent from the keyboard.
+      await tabTo(page, /^button 入厂质检/)
+      await page.keyboard.press('Enter')
+      await waitForHash(page, '#/pages/accessInspection')
+      await until(() => focused(page), 'h1 入厂质检', 'the screen title focused')
+      await tabTo(page, /请输入订单编号/)
+      await page.keyboard.type(ORDER)
+      await page.keyboard.press('Enter')
+      await page.getByRole('cell', { name: ORDER, exact: true }).waitFor()
+      await tabTo(page, /^button 提交$/)
+      await shot(page, 'keyboard-inspection')
+      await page.keyboard.press('Enter')
+      assert.equal(await dialogWith(page, '操作成功!'), '操作成功!')
+      const [sent] = await suite.demo.requests('EnterQuality.CheckQuality')
+      assert.ok(sent, 'the inspection was sent')
+      assert.equal(await hashOf(page), '#/pages/accessInspection')
+    }))
+})
