@@ -262,7 +262,7 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await scan.getByRole('button', { name: '主材', exact: true }).tap()
       await waitForHash(page, '#/pages/orderScan/addMaterials?type=Major')
       const binding = activeScreen(page, 'pages/orderScan/addMaterials')
-      await binding.getByPlaceholder('请选择产品').tap()
+      await binding.getByRole('button', { name: /^产品/ }).tap()
       const products = popupNamed(page, '选择产品')
       await products.getByRole('option').first().waitFor()
       await auditOverlay(page, products, 'binding-product-picker')

@@ -30,11 +30,22 @@ const focusInOverlay = (page: Page): Promise<boolean> =>
     return !!top && top.contains(document.activeElement)
   })
 
-/** Presses Tab until the focused element's description matches, at most `limit` times. */
-async function tabTo(page: Page, wanted: RegExp, limit = 60): Promise<void> {
+/** How far the focused element reaches under the fixed tab bar, in px (0 when clear or no bar). */
+const underTabBar = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const bar = document.querySelector('nav.tab-bar')
+    const el = document.activeElement
+    if (!bar || !el || bar.contains(el) || el.closest('.van-popup')) return 0
+    return Math.max(0, Math.round(el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top))
+  })
+
+/** Presses Tab until the focused element's description matches, at most `limit` times; no stop is hidden under the tab bar. */
+async function tabTo(page: Page, wanted: RegExp, limit = 60, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < limit; i++) {
-    if (wanted.test(await focused(page))) return
-    await page.keyboard.press('Tab')
+    const now = await focused(page)
+    assert.equal(await underTabBar(page), 0, `${now} is hidden under the tab bar`)
+    if (wanted.test(now)) return
+    await page.keyboard.press(key)
   }
   assert.fail(`no tab stop matches ${wanted}; the focus is on ${await focused(page)}`)
 }
@@ -106,8 +117,12 @@ describe('the keyboard alone', () => {
       const picked = next.replace(/^option /, '')
       await until(() => focused(page), `button 当前工序 ${picked}，点击切换`, 'the new process on the focused button')
 
+      // The last report row, below the fold, scrolls clear of the tab bar when it takes the focus.
+      await tabTo(page, /^button 已出订单/)
+      await shot(page, 'keyboard-last-row')
+
       // 我的产量: its title focused; 开始时间 is a button that opens the date picker.
-      await tabTo(page, /^button 我的产量/)
+      await tabTo(page, /^button 我的产量/, 60, 'Shift+Tab')
       await page.keyboard.press('Enter')
       await until(() => hashOf(page).then((h) => h.split('?')[0]), '#/pages/myOutput', 'my output open')
       await until(() => focused(page), 'h1 我的产量', 'the screen title focused')
@@ -128,6 +143,13 @@ describe('the keyboard alone', () => {
       const startAfter = (await focused(page)).replace('button 开始时间', '').trim()
       assert.notEqual(startAfter, startBefore, `the start date moved (${startBefore} → ${startAfter})`)
 
+      // Space ticks a status check box.
+      await tabTo(page, /^checkbox 已删除订单/)
+      const box = page.getByRole('checkbox', { name: '已删除订单' })
+      assert.equal(await box.getAttribute('aria-checked'), 'false')
+      await page.keyboard.press(' ')
+      await until(() => box.getAttribute('aria-checked'), 'true', 'Space ticks the check box')
+
       // Back to the workbench, where the focus returns to the entry that opened 我的产量.
       await page.keyboard.press('Shift+Tab')
       await tabTo(page, /^button 返回$/)
@@ -141,6 +163,9 @@ describe('the keyboard alone', () => {
       await waitForHash(page, '#/pages/accessInspection')
       await until(() => focused(page), 'h1 入厂质检', 'the screen title focused')
       await tabTo(page, /请输入订单编号/)
+      // A text box shows that it has the focus by more than its caret.
+      const mark = await page.evaluate(() => getComputedStyle(document.activeElement?.closest('.van-field__body') ?? document.body).boxShadow)
+      assert.notEqual(mark, 'none', 'the focused text box is marked')
       await page.keyboard.type(ORDER)
       await page.keyboard.press('Enter')
       await page.getByRole('cell', { name: ORDER, exact: true }).waitFor()

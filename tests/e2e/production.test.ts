@@ -150,7 +150,7 @@ describe('receiving and dispatching a batch', () => {
       await orderScanScreen(page).getByRole('button', { name: '主材', exact: true }).tap()
       await waitForHash(page, '#/pages/orderScan/addMaterials?type=Major')
       const binding = active(page, 'pages/orderScan/addMaterials')
-      await binding.getByPlaceholder('请选择产品').tap()
+      await binding.getByRole('button', { name: /^产品/ }).tap()
       const productPicker = page.locator('.van-picker').locator('visible=true')
       await productPicker.getByRole('button', { name: '确认', exact: true }).tap()
       await productPicker.waitFor({ state: 'hidden' })

@@ -94,7 +94,7 @@ describe('after a binding', () => {
       await orderScan(page).getByRole('button', { name: '主材', exact: true }).tap()
       await waitForHash(page, '#/pages/orderScan/addMaterials?type=Major')
       const binding = activeScreen(page, 'pages/orderScan/addMaterials')
-      await binding.getByPlaceholder('请选择产品').tap()
+      await binding.getByRole('button', { name: /^产品/ }).tap()
       const productPicker = page.locator('.van-picker').locator('visible=true')
       await productPicker.getByRole('button', { name: '确认', exact: true }).tap()
       await productPicker.waitFor({ state: 'hidden' })
