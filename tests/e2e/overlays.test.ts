@@ -1,12 +1,13 @@
 // An overlay belongs to its screen: the internal rework's edit panel, left open while its "颜色" row
 // opens the colour selector, is neither drawn nor tapped there, and is back as it was (its scroll,
-// the tooth edit) with the colour chosen once the selector closes.
+// the tooth edit) with the colour chosen once the selector closes. A dialog belongs to the screen on
+// top when it is asked for, also after the sign-in screen that showed the consent dialog has gone.
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { expectCovered } from './support/overlays'
-import { RESULTS_DIR, activeScreen, animationsDone, startSignedIn, until, waitForHash } from './support/phone'
+import { RESULTS_DIR, activeScreen, animationsDone, dialogs, signInWithConsent, startSignedIn, until, waitForHash } from './support/phone'
 import { useSuite } from './support/suite'
 
 const suite = useSuite()
@@ -56,5 +57,33 @@ describe('an overlay of a covered screen', () => {
       assert.equal(await quadrant.inputValue(), '73', 'the tooth edit kept')
       assert.equal(await body.evaluate((el) => el.scrollTop), scrolled, 'the panel scrolled as it was')
       await page.screenshot({ path: join(RESULTS_DIR, 'overlay-rework-colour-back.png') })
+    }))
+
+  test('a dialog after the sign-in holds the focus, closes on Escape and gives the focus back', () =>
+    suite.journey('overlay-dialog-after-sign-in', async ({ page }) => {
+      await page.goto('/')
+      await signInWithConsent(page, 'admin', '123456')
+      await waitForHash(page, '#/pages/home')
+      await page.getByRole('button', { name: '内返', exact: true }).tap()
+      await waitForHash(page, `#/${ROUTE}`)
+      const box = screen(page).getByPlaceholder('请输入订单编号')
+      await box.fill(ORDER)
+      await box.press('Enter')
+      const remove = screen(page).getByRole('button', { name: '删除全瓷冠' })
+      await remove.focus()
+      await page.keyboard.press('Enter')
+      const dialog = dialogs(page).filter({ hasText: '您确定要删除此产品吗？此操作不可逆转' })
+      await dialog.waitFor()
+      await animationsDone(page)
+      // Drawn in the rework screen's own layer, and holding the focus.
+      assert.equal(await dialog.evaluate((el) => el.closest('[data-layer-of]') !== null && el.contains(document.activeElement)), true, 'the dialog in the screen layer, focused')
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      assert.equal(await dialog.evaluate((el) => el.contains(document.activeElement)), true, 'Tab stays in the dialog')
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'hidden' })
+      assert.equal(await remove.evaluate((el) => el === document.activeElement), true, 'the focus back on the delete button')
+      await until(() => screen(page).locator('.rework__product-name').allInnerTexts(), ['全瓷冠', '烤瓷冠'], 'nothing deleted')
     }))
 })
