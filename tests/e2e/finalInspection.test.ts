@@ -82,9 +82,19 @@ describe('final inspection', () => {
       await until(() => orderRows(page), [[FRESH, '设备', '详情删除']], 'the order listed')
       await expectNoSeriousViolations(page, 'the final inspection', { include: [`section.screen--active`] })
 
-      // The report of the crown, on its own screen.
-      await screen.getByRole('button', { name: '详情' }).tap()
+      // The report sheet from the keyboard: it holds the focus, Escape closes it and the focus is back on "详情".
+      const details = screen.getByRole('button', { name: '详情' })
+      await details.focus()
+      await page.keyboard.press('Enter')
       const sheet = page.locator('.van-action-sheet:visible')
+      await sheet.waitFor()
+      await until(() => sheet.evaluate((el) => el.contains(document.activeElement)), true, 'the sheet holds the focus')
+      await page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'hidden' })
+      assert.equal(await details.evaluate((el) => el === document.activeElement), true, 'the focus back on 详情')
+
+      // The report of the crown, on its own screen.
+      await details.tap()
       await sheet.getByText(`${crownReport.orderSpecificationModel.name} 出厂检验报告`, { exact: true }).tap()
       await waitForHash(page, '#/pages/ReportAndConlcusion?type=0')
       const editor = activeScreen(page, 'pages/ReportAndConlcusion')
