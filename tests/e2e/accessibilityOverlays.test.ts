@@ -310,6 +310,13 @@ describe('the scanner dialog over a camera that shows an empty desk', () => {
       const dialog = page.getByRole('dialog', { name: '扫码' })
       await page.locator('.mx-scan-dialog .mx-finder--scanning').waitFor()
       await auditOverlay(page, dialog, 'scanner')
+      // Like every overlay it holds the focus; Escape cancels it and the focus is back on "扫码".
+      assert.equal(await dialog.evaluate((el) => el.contains(document.activeElement)), true, 'the scanner holds the focus')
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'detached' })
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '扫码', 'the focus back on 扫码')
+      await page.getByRole('button', { name: '扫码', exact: true }).tap()
+      await page.locator('.mx-scan-dialog .mx-finder--scanning').waitFor()
       await dialog.getByRole('button', { name: '关闭' }).tap()
       await dialog.waitFor({ state: 'detached' })
     })

@@ -2,6 +2,7 @@
 // closes. The close button, Escape and the browser's back button cancel; a camera that cannot be
 // used is explained in the dialog before it closes.
 import type { ScanOptions, ScanOutcome } from '../../ports'
+import { overlayHost } from '../feedback'
 import { setTorch, supportsTorch, videoTrack } from './camera'
 import { formatsFor } from './formats'
 import type { ScanLoop } from './loop'
@@ -106,6 +107,7 @@ function runDialog(options: ScanOptions, resolve: (outcome: ScanOutcome) => void
     stream = undefined
   }
 
+  let releaseFocus = (): void => undefined
   const finish = async (outcome: ScanOutcome, stepBack: boolean): Promise<void> => {
     if (finished) return
     finished = true
@@ -115,6 +117,7 @@ function runDialog(options: ScanOptions, resolve: (outcome: ScanOutcome) => void
     window.removeEventListener('keydown', onKey)
     window.removeEventListener('resize', placeBelow)
     dialog.remove()
+    releaseFocus()
     document.body.style.overflow = previousOverflow
     if (current === session) current = undefined
     if (stepBack) await stepOverEntry(token)
@@ -151,6 +154,8 @@ function runDialog(options: ScanOptions, resolve: (outcome: ScanOutcome) => void
   })
 
   document.body.append(dialog)
+  // The dialog holds the focus like every overlay (its own Escape cancels it) and gives it back.
+  releaseFocus = overlayHost.trap(dialog, {})
   document.body.style.overflow = 'hidden'
   placeBelow()
   window.addEventListener('resize', placeBelow)
