@@ -159,6 +159,11 @@ describe('overlays of the built screens (axe-core and touch targets)', () => {
       await shown.waitFor()
       await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await shown.elementHandle())
       await auditOverlay(page, preview, 'image-preview')
+      // It holds the focus, Escape closes it and the focus is back on the photo that opened it.
+      assert.equal(await preview.evaluate((el) => el.contains(document.activeElement)), true, 'the preview holds the focus')
+      await page.keyboard.press('Escape')
+      await preview.waitFor({ state: 'hidden' })
+      assert.equal(await tiles.nth(1).evaluate((el) => el.contains(document.activeElement)), true, 'the focus back on the photo')
     }))
 
   test('the internal rework’s edit panel and its deletion question', () =>

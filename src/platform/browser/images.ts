@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import type { ImagePreviewPort } from '../ports'
+import { overlayHost } from './feedback'
 
 const PREVIEW_NAME = '照片预览'
 const CLOSE_NAME = '关闭'
@@ -37,10 +38,18 @@ export function createImagePreview(): ImagePreviewPort {
   return {
     preview(urls, startIndex) {
       void Promise.all([import('vant/es/image-preview/style'), import('vant/es/image-preview')]).then(async ([, vant]) => {
+        // The preview holds the focus while open (Escape closes it) and gives it back when it closes.
+        let release: (() => void) | undefined
+        const onClose = (): void => {
+          release?.()
+          release = undefined
+        }
         // Options Vant does not know reach the preview's dialog element as attributes.
-        vant.showImagePreview({ images: urls, startPosition: startIndex, closeable: true, closeOnPopstate: true, ...({ 'aria-label': PREVIEW_NAME } as object) })
+        const shown = vant.showImagePreview({ images: urls, startPosition: startIndex, closeable: true, closeOnPopstate: true, onClose, ...({ 'aria-label': PREVIEW_NAME } as object) })
         await nextTick()
         nameThePreview()
+        const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)
+        if (preview && shown) release = overlayHost.trap(preview, { onEscape: () => shown.close() })
       })
     },
   }
