@@ -17,8 +17,8 @@ import type { Suite } from './suite'
 export const NOT_BUILT = '该功能即将开放，敬请期待'
 /** The screens beneath the one on top stay in the page, hidden; only the top one is checked. */
 export const HIDDEN_SCREENS = ['section.screen:not(.screen--active)']
-/** The landmark rules (axe rates them moderate): one top-level main, nothing nested in another landmark. */
-export const LANDMARK_RULES = /^landmark-/
+/** The landmark rules (axe rates them moderate): one top-level main, nothing nested in another landmark, nothing outside one. */
+export const LANDMARK_RULES = /^(landmark-|region$)/
 export const MIN_TARGET_PX = 44
 
 /** Waits until the screen on top has drawn its view and its first answers have arrived. */
