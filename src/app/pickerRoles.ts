@@ -78,6 +78,8 @@ export function optionKey(key: string, index: number, disabled: readonly boolean
 }
 
 function onOptionKey(this: HTMLElement, event: KeyboardEvent): void {
+  // A key after a tap: the next focus is the key's.
+  tapped = false
   const option = event.target instanceof HTMLElement ? event.target.closest(`.${OPTION}`) : null
   const column = option?.parentElement
   if (!option || !column || event.altKey || event.ctrlKey || event.metaKey) return
@@ -99,11 +101,26 @@ function onOptionKey(this: HTMLElement, event: KeyboardEvent): void {
 /**
  * Vant turns the wheel by a transform; none of the picker's boxes scrolls. A focus that the browser
  * scrolls into view (Tab onto an option) would scroll the clipped columns box and empty the wheel:
- * any such scroll is undone.
+ * after a focus by key inside the picker, its boxes are put back unscrolled (at once, and once the
+ * browser has scrolled). A focus by a tap is the tap's own, left as it is.
  */
-function keepUnscrolled(this: HTMLElement, event: Event): void {
-  const box = event.target
-  if (box instanceof HTMLElement && this.contains(box) && (box.scrollTop !== 0 || box.scrollLeft !== 0)) box.scrollTo(0, 0)
+let tapped = false
+function noteTap(): void {
+  tapped = true
+}
+function keepUnscrolled(event: FocusEvent): void {
+  const byTap = tapped
+  tapped = false
+  const target = event.target
+  const picker = event.currentTarget
+  if (byTap || !(target instanceof HTMLElement) || !(picker instanceof HTMLElement)) return
+  const unscroll = (): void => {
+    for (let box: HTMLElement | null = target; box && box !== picker.parentElement; box = box.parentElement) {
+      if (box.scrollTop !== 0 || box.scrollLeft !== 0) box.scrollTo(0, 0)
+    }
+  }
+  unscroll()
+  requestAnimationFrame(unscroll)
 }
 
 interface Watch {
@@ -121,7 +138,8 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
     // states written here are attributes of their own, so they do not wake the observer again.
     watch.observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
     el.addEventListener('keydown', onOptionKey)
-    el.addEventListener('scroll', keepUnscrolled, true)
+    el.addEventListener('focusin', keepUnscrolled)
+    el.addEventListener('pointerdown', noteTap, true)
   },
   updated(el, { value }) {
     const watch = watched.get(el)
@@ -131,7 +149,8 @@ export const pickerRoles: Directive<HTMLElement, PickerColumnNames> = {
   beforeUnmount(el) {
     watched.get(el)?.observer.disconnect()
     el.removeEventListener('keydown', onOptionKey)
-    el.removeEventListener('scroll', keepUnscrolled, true)
+    el.removeEventListener('focusin', keepUnscrolled)
+    el.removeEventListener('pointerdown', noteTap, true)
     watched.delete(el)
   },
 }

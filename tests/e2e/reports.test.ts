@@ -81,7 +81,7 @@ describe('my output', () => {
       await page.getByRole('button', { name: '我的产量', exact: true }).tap()
       await waitForHash(page, `#/pages/myOutput?processid=${process.id}`)
       const screen = activeScreen(page, 'pages/myOutput')
-      assert.equal(await screen.getByLabel('工序').inputValue(), process.name, 'the process of the workbench is chosen')
+      assert.equal(await screen.getByRole('button', { name: /^工序/ }).locator('.pick-field__value').innerText(), process.name, 'the process of the workbench is chosen')
       await screen.getByRole('button', { name: '查询产量' }).tap()
 
       const summary = screen.locator('table.output__table--summary')
