@@ -30,7 +30,7 @@ export default tseslint.config(
   },
   {
     // Models and services know no DOM and no view.
-    files: ['src/pages/**/*.ts', 'src/login/**/*.ts', 'src/components/**/*.ts', 'src/services/**/*.ts', 'src/shell/**/*.ts'],
+    files: ['src/features/**/*.ts', 'src/kit/**/*.ts', 'src/services/**/*.ts', 'src/shell/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'Models and services do not import views.' }] }],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'location', 'history'],
@@ -39,7 +39,7 @@ export default tseslint.config(
   {
     // Screen and widget models: plain TypeScript over their context. No view, no browser adapter, no
     // bootstrap; the device, the clock and the DOM only through the context (ctx.platform, ctx.timers).
-    files: ['src/pages/**/*.ts', 'src/login/**/*.ts', 'src/components/**/*.ts', 'src/static/**/*.ts'],
+    files: ['src/features/**/*.ts', 'src/kit/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { ROUTES } from '../src/shell/routes'
+import { sourcesOf } from '../src/app/screenTable'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { startE2eDemo, type Session } from '../tests/e2e/support/demo'
 import { startSignedIn } from '../tests/e2e/support/phone'
@@ -61,7 +62,7 @@ function closure(keys: readonly string[]): Set<string> {
 }
 
 /** The manifest keys of a route's model and view. */
-const routeKeys = (path: string): string[] => [`src/${path}.ts`, `src/${path}.vue`].filter((key) => key in manifest)
+const routeKeys = (path: string): string[] => sourcesOf(path).filter((key) => key in manifest)
 
 // The first load: the entry with its static imports, the sign-in route (wherever it is bundled)
 // and what index.html links itself.
@@ -114,7 +115,7 @@ for (const route of ROUTES) {
   const keys = routeKeys(route.path)
   if (keys.length === 0) {
     // Without chunks of its own a screen either travels in the entry chunk or has no code yet.
-    const written = ['vue', 'ts'].some((ext) => existsSync(new URL(`../src/${route.path}.${ext}`, import.meta.url)))
+    const written = sourcesOf(route.path).some((file) => existsSync(new URL(`../${file}`, import.meta.url)))
     notes.push(`${route.path}: ${written ? 'comes with the first load' : 'no model or view yet (the "not built" screen)'}`)
     continue
   }

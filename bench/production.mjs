@@ -19,7 +19,7 @@ import { MARKER, readMarker, writeSequenceClip } from '../tests/e2e/support/clip
 import { startE2eDemo } from '../tests/e2e/support/demo.ts'
 import { startSignedIn } from '../tests/e2e/support/phone.ts'
 import { launchWithCamera } from '../tests/e2e/support/scannerHarness.ts'
-import { RESTART_MS } from '../src/pages/orderScan/scan.ts'
+import { RESTART_MS } from '../src/features/production/orderScan/scan.ts'
 
 const CLIP = { width: 480, height: 270 }
 const LATENCY_CODES = 12

@@ -6,7 +6,7 @@
 //
 //   node --import tsx bench/rework.ts <distDir>      (scripts/bench.mjs makes .bench/dist)
 import type { Page } from 'playwright-core'
-import { TOOTH_STEP_MS } from '../src/components/toothPosition'
+import { TOOTH_STEP_MS } from '../src/features/rework/toothPosition'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { startE2eDemo } from '../tests/e2e/support/demo'
 import { startSignedIn } from '../tests/e2e/support/phone'

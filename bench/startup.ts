@@ -10,6 +10,7 @@ import { compress } from 'hono/compress'
 import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { createDemoServer } from '../server/app'
+import { sourcesOf } from '../src/app/screenTable'
 import { isLocal, launchChromium, PHONE } from '../tests/e2e/support/chromium'
 
 const RUNS = 5
@@ -67,7 +68,7 @@ function manifestInitial(distDir: string): { js: string[]; css: string[] } {
   if (entries.length === 0) throw new Error('the manifest names no entry chunk')
   for (const [key] of entries) visit(key)
   // The sign-in route's model and view have chunks of their own unless they come with the entry.
-  const route = Object.keys(manifest).filter((key) => manifest[key]?.src?.replace(/\.(ts|vue)$/, '') === `src/${SIGN_IN_ROUTE}`)
+  const route = Object.keys(manifest).filter((key) => sourcesOf(SIGN_IN_ROUTE).includes(manifest[key]?.src ?? ''))
   for (const key of route) visit(key)
   // index.html may also link files itself (the entry's CSS, module preloads).
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports'
-import type { ScreenContext, ScreenDefinition } from '../pages/screen'
+import type { ScreenContext, ScreenDefinition } from '../kit/screen'
 import { deferredCatalogue } from '../services/deferred'
 import { createServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'

@@ -6,20 +6,18 @@ import { createCore } from './core'
 import { initialUrl, installHistory } from './history'
 import { narrowContentPolicy } from './policy'
 import { pickerRoles } from './pickerRoles'
-import { bundleModel, loadModel } from './models'
-import { bundleView, viewLoader } from './views'
+import { bundleScreen, loadModel, viewLoader } from './screens'
 import { parseUrl } from '../shell/routes'
 import { AppSettings } from '../shell/settings'
 import { offerUpdates, registerWorker, takeWaitingUpdate } from './updates'
 import App from './views/App.vue'
 import './theme.css'
 import './styles.css'
-import loginModel from '../login/login'
-import LoginView from '../login/login.vue'
+import loginModel from '../features/signIn/login'
+import LoginView from '../features/signIn/login.vue'
 
 // The entry screen travels in the first bundle: one round trip less before the sign-in form.
-bundleModel(AppSettings.entryRoute, loginModel)
-bundleView(AppSettings.entryRoute, LoginView)
+bundleScreen(AppSettings.entryRoute, loginModel, LoginView)
 
 function closeSplash(message?: string): void {
   const splash = document.getElementById('splash')

@@ -117,7 +117,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   const create = async (route: RouteRecord, query: Record<string, string>, url: string): Promise<ScreenEntry> => {
-    const factory = route.component ? await deps.resolve(route) : undefined
+    const factory = await deps.resolve(route)
     const entry = reactive({ id: nextId++, route, query, url, model: undefined as ScreenModel | undefined, title: route.title, closed: false })
     const model = factory ? factory(entry as ScreenEntry) : undefined
     // The model keeps its own reactive state; the entry must not wrap it in another proxy.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { maskPhone, type MineEntry } from '../../src/pages/user'
+import { maskPhone, type MineEntry } from '../../src/features/personal/user'
 import { createTestApp, flush, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
 
 interface MineModel {

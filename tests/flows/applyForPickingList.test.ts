@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, ORGANIZATION, PROCESS, TENANT } from '../../server/seed/demo'
 import { STORAGE_CLASS, STORE_MATERIALS, storeMaterialNamed } from '../../server/seed/materials'
-import type applyForPickingList from '../../src/pages/applyForPickingList/applyForPickingList'
-import type addMaterial from '../../src/pages/applyForPickingList/addMaterial'
+import type applyForPickingList from '../../src/features/materials/applyForPickingList/applyForPickingList'
+import type addMaterial from '../../src/features/materials/applyForPickingList/addMaterial'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ApplyModel = ReturnType<typeof applyForPickingList>

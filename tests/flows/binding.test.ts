@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { PROCESS, PRODUCT, demoOrderId } from '../../server/seed/demo'
-import type addDevices from '../../src/pages/orderScan/addDevices'
-import type addMaterials from '../../src/pages/orderScan/addMaterials'
-import type orderScan from '../../src/pages/orderScan/orderScan'
-import type { BindingContext } from '../../src/pages/orderScan/orderScan'
+import type addDevices from '../../src/features/production/orderScan/addDevices'
+import type addMaterials from '../../src/features/production/orderScan/addMaterials'
+import type orderScan from '../../src/features/production/orderScan/orderScan'
+import type { BindingContext } from '../../src/features/production/orderScan/orderScan'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ScanModel = ReturnType<typeof orderScan>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type communication from '../../src/pages/communication'
-import { SUCCESS_TOAST_MS } from '../../src/pages/kit'
+import type communication from '../../src/features/rework/communication'
+import { SUCCESS_TOAST_MS } from '../../src/kit'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type TalkModel = ReturnType<typeof communication>

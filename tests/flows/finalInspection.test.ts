@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PRODUCT, demoOrderId } from '../../server/seed/demo'
 import { inspectionDeviceId } from '../../server/seed/inspection'
-import type ReportAndConlcusion from '../../src/pages/ReportAndConlcusion'
-import type finalInspection from '../../src/pages/finalInspection'
-import type selectOrderDevice from '../../src/pages/selectOrderDevice'
+import type ReportAndConlcusion from '../../src/features/quality/ReportAndConlcusion'
+import type finalInspection from '../../src/features/quality/finalInspection'
+import type selectOrderDevice from '../../src/features/quality/selectOrderDevice'
 import { today } from '../../src/shell/dates'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 

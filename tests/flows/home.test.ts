@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { MenuEntry, ReportRow } from '../../src/pages/home'
+import type { MenuEntry, ReportRow } from '../../src/features/workbench/home'
 import type { EmployeeRecord } from '../../src/services/records'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 

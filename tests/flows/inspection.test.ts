@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId } from '../../server/seed/demo'
-import type accessInspection from '../../src/pages/accessInspection'
-import type processquality from '../../src/pages/processquality'
-import { DEVICES_FAILED_TEXT, DEVICES_LOADING_TEXT, type default as addDevice } from '../../src/pages/public/addDevice'
-import type disinfect from '../../src/pages/disinfect'
+import type accessInspection from '../../src/features/quality/accessInspection'
+import type processquality from '../../src/features/quality/processquality'
+import { DEVICES_FAILED_TEXT, DEVICES_LOADING_TEXT, type default as addDevice } from '../../src/features/quality/addDevice'
+import type disinfect from '../../src/features/quality/disinfect'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type AccessModel = ReturnType<typeof accessInspection>

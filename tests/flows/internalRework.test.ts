@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, PROCESS, PRODUCT, demoOrderId, demoOrderProductId } from '../../server/seed/demo'
-import { PRICE_FAILED_TEXT } from '../../src/components/toothPosition'
-import type internalRework from '../../src/pages/internalRework'
-import type selResponsibility from '../../src/pages/selResponsibility'
+import { PRICE_FAILED_TEXT } from '../../src/features/rework/toothPosition'
+import type internalRework from '../../src/features/rework/internalRework'
+import type selResponsibility from '../../src/features/rework/selResponsibility'
 import type { PriceRecord } from '../../src/services/reworkRecords'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
-import { RESEND_QUESTION, SUCCESS_TOAST_MS } from '../../src/pages/kit'
+import { RESEND_QUESTION, SUCCESS_TOAST_MS } from '../../src/kit'
 
 type ReworkModel = ReturnType<typeof internalRework>
 type SelectorModel = ReturnType<typeof selResponsibility>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { demoOrderId } from '../../server/seed/demo'
 import { DELEGATE_UNIT, LINE, demoDelegateId } from '../../server/seed/lineDelegation'
-import type { DelegateSegment } from '../../src/pages/entrustShipment'
+import type { DelegateSegment } from '../../src/features/production/entrustShipment'
 import type { DelegateRecord, OrderLineRecord } from '../../src/services/orderRecords'
 import type { LineRecord } from '../../src/services/labRecords'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type maintenance from '../../src/pages/maintenance'
-import { REPAIR, UPKEEP } from '../../src/pages/maintenance'
+import type maintenance from '../../src/features/maintenance/maintenance'
+import { REPAIR, UPKEEP } from '../../src/features/maintenance/maintenance'
 import { EMPLOYEE } from '../../server/seed/demo'
 import { deviceId } from '../../server/seed/orderScan'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE, ORGANIZATION, PROCESS } from '../../server/seed/demo'
 import { storeMaterialNamed } from '../../server/seed/materials'
-import type MaterialRequisition from '../../src/pages/MaterialRequisition'
-import type AddMaterial from '../../src/pages/AddMaterial'
+import type MaterialRequisition from '../../src/features/materials/MaterialRequisition'
+import type AddMaterial from '../../src/features/materials/AddMaterial'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type RequisitionModel = ReturnType<typeof MaterialRequisition>

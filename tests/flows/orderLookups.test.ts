@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { demoOrderId } from '../../server/seed/demo'
-import type orderPhoto from '../../src/pages/orderPhoto'
-import type processRecord from '../../src/pages/processRecord'
+import type orderPhoto from '../../src/features/workbench/orderPhoto'
+import type processRecord from '../../src/features/workbench/processRecord'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type RecordModel = ReturnType<typeof processRecord>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { PROCESS, demoOrderId } from '../../server/seed/demo'
-import type orderScan from '../../src/pages/orderScan/orderScan'
+import type orderScan from '../../src/features/production/orderScan/orderScan'
 import type { OrderProduce } from '../../src/services/records'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 

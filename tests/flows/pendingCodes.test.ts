@@ -2,11 +2,11 @@
 // connection is back, on the order scan, the continuous scan and the inspections.
 import { describe, expect, test } from 'vitest'
 import { PROCESS, demoOrderId } from '../../server/seed/demo'
-import type accessInspection from '../../src/pages/accessInspection'
-import type finalInspection from '../../src/pages/finalInspection'
-import type orderScan from '../../src/pages/orderScan/orderScan'
-import type scan from '../../src/pages/orderScan/scan'
-import type processquality from '../../src/pages/processquality'
+import type accessInspection from '../../src/features/quality/accessInspection'
+import type finalInspection from '../../src/features/quality/finalInspection'
+import type orderScan from '../../src/features/production/orderScan/orderScan'
+import type scan from '../../src/features/production/orderScan/scan'
+import type processquality from '../../src/features/quality/processquality'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ScanModel = ReturnType<typeof orderScan>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { ORGANIZATION, PROCESS } from '../../server/seed/demo'
-import type pickingList from '../../src/pages/pickingList'
-import type queryPickingList from '../../src/pages/queryPickingList'
+import type pickingList from '../../src/features/materials/pickingList'
+import type queryPickingList from '../../src/features/materials/queryPickingList'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ApprovalModel = ReturnType<typeof pickingList>

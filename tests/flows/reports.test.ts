@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { ReportOrder } from '../../src/services/orderRecords'
-import type { ReportRow } from '../../src/pages/home'
-import type { ReportOrderRow } from '../../src/pages/reportForms'
+import type { ReportRow } from '../../src/features/workbench/home'
+import type { ReportOrderRow } from '../../src/features/workbench/reportForms'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 interface ReportFormsModel {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { EMPLOYEE } from '../../server/seed/demo'
-import type selResponsibility from '../../src/pages/selResponsibility'
+import type selResponsibility from '../../src/features/rework/selResponsibility'
 import type { ColorRecord, SelectorEmployee } from '../../src/services/reworkRecords'
 import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type storageCard from '../../src/pages/storageCard'
+import type storageCard from '../../src/features/materials/storageCard'
 import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type CardModel = ReturnType<typeof storageCard>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Tutorial } from '../../src/pages/tutorials'
+import type { Tutorial } from '../../src/features/workbench/tutorials'
 import { createTestApp, useDemo, type TestApp } from '../support/harness'
 
 interface CourseModel {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { downloadRelease, manualVersionCheck } from '../../src/pages/versionCheck'
+import { downloadRelease, manualVersionCheck } from '../../src/features/signIn/versionCheck'
 import { createTestApp, signedInStore, startAtLogin, useDemo } from '../support/harness'
 
 const demo = useDemo()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { parseRange, VIDEO_DIR } from '../../server/routes/videos'
-import { TUTORIALS } from '../../src/pages/tutorials'
+import { TUTORIALS } from '../../src/features/workbench/tutorials'
 import { demo } from './harness'
 
 const server = demo()

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createDemoServer } from '../../server/app'
 import { createCore, type Core } from '../../src/app/core'
-import { loadModel } from '../../src/app/models'
+import { loadModel } from '../../src/app/screens'
 import { createTestPlatform, type TestPlatformOptions } from '../../src/platform/testing'
 import { normaliseConfig, type AppConfig } from '../../src/shell/config'
 

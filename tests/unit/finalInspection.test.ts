@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { bindPicked, reportChoices, submitBody } from '../../src/pages/finalInspection'
-import { flatProcesses } from '../../src/pages/selectOrderDevice'
+import { bindPicked, reportChoices, submitBody } from '../../src/features/quality/finalInspection'
+import { flatProcesses } from '../../src/features/quality/selectOrderDevice'
 import type { InspectionOrder, ProductSpecificationEntry } from '../../src/services/inspectionRecords'
 
 const spec = (name: string): ProductSpecificationEntry => ({

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { enterQualityBody } from '../../src/pages/accessInspection'
-import { workshopQualityBody } from '../../src/pages/processquality'
+import { enterQualityBody } from '../../src/features/quality/accessInspection'
+import { workshopQualityBody } from '../../src/features/quality/processquality'
 import type { InspectionDeviceEntry, InspectionOrder } from '../../src/services/inspectionRecords'
 import { entriesOfPick } from '../../src/services/inspectionRecords'
 

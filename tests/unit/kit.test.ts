@@ -14,7 +14,7 @@ import {
   SUCCESS_TOAST_MS,
   tellAdded,
   type WriteOptions,
-} from '../../src/pages/kit'
+} from '../../src/kit'
 import { statusFailure, transportFailure } from '../../src/services/request'
 import { createNavigator } from '../../src/shell/navigator'
 import { createTestPlatform } from '../../src/platform/testing'

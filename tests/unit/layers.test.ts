@@ -20,15 +20,15 @@ describe('screen model layer', () => {
     ['the navigator and storage', `export const a = navigator.userAgent\nexport const b = sessionStorage.length\n`, ['no-restricted-globals:1', 'no-restricted-globals:2']],
     ['a timer through globalThis', `export const t = globalThis.setInterval\n`, ['no-restricted-properties:1']],
   ])('a model importing or using %s is refused', async (_, code, expected) => {
-    expect(await problems('src/pages/orderScan/zz-model.ts', code)).toEqual(expected)
+    expect(await problems('src/features/production/orderScan/zz-model.ts', code)).toEqual(expected)
   })
 
-  test.each(['src/pages/zz.ts', 'src/login/zz.ts', 'src/components/zz.ts', 'src/static/androidPrivacy/zz.ts'])('the rules stand for %s', async (path) => {
+  test.each(['src/features/zz.ts', 'src/features/signIn/zz.ts', 'src/kit/zz.ts', 'src/features/personal/androidPrivacy/zz.ts'])('the rules stand for %s', async (path) => {
     expect(await problems(path, `export const t = setTimeout\n`)).toEqual(['no-restricted-globals:1'])
   })
 
   test('the context’s ports and the platform’s interfaces are allowed', async () => {
-    expect(await problems('src/pages/zz.ts', `import type { Timers } from '../platform/ports'\nimport { delay } from './screen'\nexport const d = (t: Timers) => delay(t, 5)\n`)).toEqual([])
+    expect(await problems('src/kit/zz.ts', `import type { Timers } from '../platform/ports'\nimport { delay } from './screen'\nexport const d = (t: Timers) => delay(t, 5)\n`)).toEqual([])
   })
 
   test('the browser adapter itself may use timers and the DOM', async () => {

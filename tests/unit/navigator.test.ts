@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import { createNavigator, type ScreenModel } from '../../src/shell/navigator'
+import { componentOf } from '../../src/app/screenTable'
+import { createNavigator, type ScreenEntry, type ScreenModel, type ScreenResolver } from '../../src/shell/navigator'
+
+/** Builds each screen that has a model in the screen table from its name; a static screen has none. */
+const byName =
+  (make: (component: string) => (entry: ScreenEntry) => ScreenModel): ScreenResolver =>
+  ({ path }) => {
+    const component = componentOf(path)
+    return component === undefined ? undefined : make(component)
+  }
 
 /** A navigator whose every screen model records its hooks. */
 function setup() {
@@ -9,12 +18,12 @@ function setup() {
     log: () => {},
     quit: () => void quits++,
     autoReady: true,
-    resolve: ({ component = '' }) => (entry) =>
+    resolve: byName((component) => (entry) =>
       ({
         onLoad: (query: Record<string, string>) => void hooks.push(`load ${component} ${JSON.stringify(query)}`),
         onReady: () => void hooks.push(`ready ${component}`),
         onUnload: () => void hooks.push(`unload ${component}#${entry.id}`),
-      }) satisfies ScreenModel,
+      }) satisfies ScreenModel),
   })
   const paths = () => nav.stack.map((e) => e.route.path)
   return { nav, hooks, paths, quits: () => quits }
@@ -94,7 +103,7 @@ describe('navigator', () => {
     const { nav, hooks } = setup()
     await nav.navigateTo(url)
     expect(nav.top?.query).toEqual(query)
-    expect(hooks[0]).toBe(`load ${nav.top?.route.component} ${JSON.stringify(query)}`)
+    expect(hooks[0]).toBe(`load ${componentOf(nav.top?.route.path ?? '')} ${JSON.stringify(query)}`)
   })
 
   test('the load hook runs before the view-built hook', async () => {
@@ -134,7 +143,7 @@ describe('navigator', () => {
       log: () => {},
       quit: () => {},
       autoReady: true,
-      resolve: ({ component = '' }) => () => ({ onShow: () => void shows.push(component) }),
+      resolve: byName((component) => () => ({ onShow: () => void shows.push(component) })),
     })
     await nav.switchTab('/pages/home')
     await nav.navigateTo('/pages/orderScan/orderScan')
@@ -158,7 +167,7 @@ describe('navigator', () => {
     const nav = createNavigator({
       log: () => {},
       quit: () => {},
-      resolve: ({ component = '' }) => () => ({ onPullDownRefresh: () => void calls.push(component), onReachBottom: () => void calls.push(`bottom ${component}`) }),
+      resolve: byName((component) => () => ({ onPullDownRefresh: () => void calls.push(component), onReachBottom: () => void calls.push(`bottom ${component}`) })),
     })
     await nav.navigateTo('/pages/orderPhoto')
     nav.pullDownRefresh()

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { confirmText, scanIntoBox, type OrderSearchOutlet } from '../../src/components/orderSearch'
+import { confirmText, scanIntoBox, type OrderSearchOutlet } from '../../src/features/orders/orderSearch'
 import type { ScanOptions, ScanOutcome, ScannerPort } from '../../src/platform/ports'
 
 /** An owner bound to the box: records what it hears and keeps its bound value as v-model would. */

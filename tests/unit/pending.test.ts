@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ageText, DAY_MS, HOUR_MS, MINUTE_MS, PENDING_LIFETIME_MS, PENDING_RETRY_MS, pendingCodes, type PendingCodesOptions } from '../../src/pages/kit/pending'
+import { ageText, DAY_MS, HOUR_MS, MINUTE_MS, PENDING_LIFETIME_MS, PENDING_RETRY_MS, pendingCodes, type PendingCodesOptions } from '../../src/kit/scan/pending'
 import { createTestPlatform } from '../../src/platform/testing'
 import { transportFailure } from '../../src/services/request'
 import { createConnection } from '../../src/shell/connection'

@@ -1,39 +1,37 @@
-// A screen is found by its route's path: the model at src/{path}.ts and the view at src/{path}.vue,
-// through the same look-ups the app uses. A screen with one of the two files and not the other
-// would open as "not built"; a view under no route would never open.
-import { readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
+// Every route has its screen in the screen table, and the table's files are there: a screen's model
+// and view, a text's view. A route missing from the table, a file missing from its folder or a model
+// that does not load would open as "not built".
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadModel } from '../../src/app/models'
-import { viewLoader } from '../../src/app/views'
+import { SCREENS, SCREEN_ROUTES, sourcesOf } from '../../src/app/screenTable'
+import { loadModel } from '../../src/app/screens'
 import { ROUTES } from '../../src/shell/routes'
 
-const SRC = join(__dirname, '../../src')
+const ROOT = join(__dirname, '../..')
 
-function viewFiles(folder: string): string[] {
-  return readdirSync(join(SRC, folder), { withFileTypes: true, recursive: true })
-    .filter((f) => f.isFile() && f.name.endsWith('.vue'))
-    .map((f) => relative(SRC, join(f.parentPath, f.name)).replace(/\.vue$/, ''))
-}
+describe('the screen table', () => {
+  const routes = ROUTES.map((r) => [r.path])
 
-describe('the screens of the route table', () => {
-  const withModel = ROUTES.filter((r) => r.component !== undefined).map((r) => [r.path])
-  const staticOnly = ROUTES.filter((r) => r.component === undefined).map((r) => [r.path])
-
-  it.each(withModel)('%s: a model and a view, or neither yet', async (path) => {
-    const model = (await loadModel(path)) !== undefined
-    const view = viewLoader(path) !== undefined
-    const built = model || view
-    expect({ model, view }).toEqual({ model: built, view: built })
+  it.each(routes)('%s: its files are in the table and in their folder', (path) => {
+    const files = sourcesOf(path)
+    expect(files.length, `${path} is not in the screen table`).toBeGreaterThan(0)
+    for (const file of files) expect(existsSync(join(ROOT, file)), file).toBe(true)
   })
 
-  it.each(staticOnly)('%s (no model): its view', (path) => {
-    expect(viewLoader(path), `src/${path}.vue`).toBeDefined()
+  it.each(SCREEN_ROUTES.filter((r) => r.component !== undefined).map((r) => [r.path]))('%s: its model loads', async (path) => {
+    expect(typeof (await loadModel(path))).toBe('function')
   })
 
-  it('every view of a screen folder belongs to a route', () => {
+  it('names no screen that is not a route', () => {
     const routed = new Set(ROUTES.map((r) => r.path))
-    const stray = ['login', 'pages', 'static'].flatMap(viewFiles).filter((path) => !routed.has(path))
-    expect(stray).toEqual([])
+    expect(Object.keys(SCREENS).filter((path) => !routed.has(path))).toEqual([])
+  })
+
+  it('names each screen by the last segment of its address', () => {
+    const named = SCREEN_ROUTES.filter((r) => r.component !== undefined)
+    expect(named.find((r) => r.path === 'pages/orderScan/orderScan')?.component).toBe('orderScan')
+    expect(named.find((r) => r.path === 'pages/public/addDevice')?.component).toBe('addDevice')
+    expect(SCREEN_ROUTES.find((r) => r.path === 'pages/logout')?.component).toBeUndefined()
   })
 })

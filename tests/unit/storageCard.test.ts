@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { failureMessage, itemLines, movementRow } from '../../src/pages/storageCard'
+import { failureMessage, itemLines, movementRow } from '../../src/features/materials/storageCard'
 
 describe('a movement on the card', () => {
   const record = {

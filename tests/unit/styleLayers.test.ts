@@ -46,7 +46,7 @@ describe('the layer of a sheet', () => {
     ['C:\\app\\node_modules\\vant\\es\\dialog\\index.css', `vant.l${tier('dialog')}`],
     [`${root}/src/app/theme.css`, 'theme'],
     [`${root}/src/app/styles.css`, 'app'],
-    [`${root}/src/pages/home.vue?vue&type=style&index=0&scoped=15a40acd&lang.css`, 'app'],
+    [`${root}/src/features/workbench/home.vue?vue&type=style&index=0&scoped=15a40acd&lang.css`, 'app'],
     [`${root}/node_modules/other/sheet.css`, undefined],
     [`${root}/index.html?html-proxy&inline-css&index=0.css`, undefined],
   ])('%s → %s', (id, layer) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { toothCells } from '../../src/components/tooth'
+import { toothCells } from '../../src/features/orders/tooth'
 import type { ToothPositions } from '../../src/services/tooth'
 
 const drawn = (positions: ToothPositions | undefined) => Object.fromEntries(toothCells(positions).map((c) => [c.quadrant, c.text]))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PRICE_FAILED_TEXT, createToothPosition, normaliseQuadrant, readCount, type ToothPositionProps } from '../../src/components/toothPosition'
+import { PRICE_FAILED_TEXT, createToothPosition, normaliseQuadrant, readCount, type ToothPositionProps } from '../../src/features/rework/toothPosition'
 import { createManualTimers, createMemoryStore } from '../../src/platform/testing'
 import type { PriceRecord, ReworkProduct } from '../../src/services/reworkRecords'
 import { createEventBus } from '../../src/shell/events'

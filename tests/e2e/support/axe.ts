@@ -71,6 +71,12 @@ export function describeViolations(violations: readonly AxeViolation[]): string 
 
 /** Fails with the list of serious and critical violations of the page (or of `what` in it). */
 export async function expectNoSeriousViolations(page: Page, what: string, options: AxeOptions = {}): Promise<AxeViolation[]> {
+  // A toast that fades out while axe reads the page is measured half transparent; toasts have their
+  // own contrast journey, so the audit reads the page once they are gone.
+  // A toast kept on purpose (a loading mask under audit) is measured as it stands after the wait.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 5_000 })
+    .catch(() => undefined)
   const violations = await axeViolations(page, options)
   const serious = violations.filter(isSerious)
   assert.equal(serious.length, 0, `axe finds serious or critical violations on ${what}:\n${describeViolations(serious)}`)

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { ROUTES, type RouteRecord } from '../../../src/shell/routes'
+import { sourcesOf } from '../../../src/app/screenTable'
 import { expectNoSeriousViolations } from './axe'
 import type { Session } from './demo'
 import { animationsDone, openPhone, RESULTS_DIR, settle, startSignedIn, type Phone } from './phone'
@@ -29,9 +30,11 @@ export async function settled(page: Page): Promise<void> {
   await settle(page, 200)
 }
 
-/** A screen is built when its view exists, and its model too where the route names one. */
-export const isBuilt = (route: RouteRecord): boolean =>
-  existsSync(`src/${route.path}.vue`) && (route.component === undefined || existsSync(`src/${route.path}.ts`))
+/** A screen is built when the screen table names its files and they exist. */
+export const isBuilt = (route: RouteRecord): boolean => {
+  const files = sourcesOf(route.path)
+  return files.length > 0 && files.every((file) => existsSync(file))
+}
 
 /** The query a screen needs at its address; {process} is the user's first process. */
 /** Screens that pass the user on by themselves, and where they land. */

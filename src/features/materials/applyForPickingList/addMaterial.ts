@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { createMaterialChooser } from '../materialChooser'
+import { defineScreen } from '../../../kit/screen'
+
+/** The store's materials with their stock, to tick and hand back to the picking-list application. */
+export default defineScreen((ctx) => {
+  const chooser = createMaterialChooser(ctx)
+  const state = reactive({
+    /** The ticked materials, by id; a material filtered out of the list is not handed back. */
+    ticked: [] as string[],
+    /** Handed back: the screen is leaving and hands back nothing more. */
+    done: false,
+  })
+
+  return {
+    state,
+    chooser,
+    async onLoad() {
+      await chooser.loadClasses()
+      await chooser.reload()
+    },
+    onReachBottom: () => chooser.next(),
+    isTicked: (materialId: string) => state.ticked.includes(materialId),
+    toggle(materialId: string) {
+      state.ticked = state.ticked.includes(materialId) ? state.ticked.filter((id) => id !== materialId) : [...state.ticked, materialId]
+    },
+    /** "确认": the ticked materials still listed, in the order of the list. */
+    async confirm(): Promise<void> {
+      if (state.done) return
+      state.done = true
+      const chosen = chooser.list.rows.filter((row) => state.ticked.includes(row.materialId))
+      ctx.bus.emit('setApplyForPickingMaterial', chosen)
+      await ctx.nav.backFrom(ctx.entry)
+    },
+  }
+})
