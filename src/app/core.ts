@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports'
 import type { ScreenContext, ScreenDefinition } from '../kit/screen'
+import { bindEarlyOperations } from '../services/catalogue/early'
 import { deferredCatalogue } from '../services/deferred'
 import { createServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'
@@ -52,16 +53,18 @@ export function createCore(options: CoreOptions) {
     connection,
   })
 
-  // The catalogue's tables arrive with the first service call, not with the first screen.
-  const services = deferredCatalogue(() =>
-    import('../services/catalogue').then(({ createCatalogue }) =>
-      createCatalogue(request, {
-        lab: config.lab_service_root,
-        order: config.order_service_root,
-        compliance: config.compliance_service_root,
-        permission: config.permission_service_root,
-      }),
-    ),
+  const roots = {
+    lab: config.lab_service_root,
+    order: config.order_service_root,
+    compliance: config.compliance_service_root,
+    permission: config.permission_service_root,
+  }
+  // The catalogue's tables arrive with the first service call, not with the first screen; the
+  // version check that every start runs first is bound on its own and needs none of them.
+  const catalogueModule = () => import('../services/catalogue')
+  const services = deferredCatalogue(
+    () => catalogueModule().then(({ createCatalogue }) => createCatalogue(request, roots)),
+    bindEarlyOperations(request, roots),
   )
 
   const context = (entry: ScreenEntry): ScreenContext => ({
@@ -90,6 +93,10 @@ export function createCore(options: CoreOptions) {
     connection,
     log,
     config,
+    /** Fetches the catalogue's tables ahead of the first call that needs them (a start with a session). */
+    preloadServices: (): void => {
+      void catalogueModule().catch(() => undefined)
+    },
     /**
      * Opens the entry screen. Started at another screen's address, the entry screen is told it, and
      * rebuilds a stack that leads to that screen once the session is known.

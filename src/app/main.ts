@@ -1,14 +1,16 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import { createBrowserPlatform } from '../platform/browser'
 import { platformKey } from '../platform/inject'
 import { loadConfig } from './config'
-import { createCore } from './core'
+import { createCore, type Core } from './core'
 import { initialUrl, installHistory } from './history'
 import { narrowContentPolicy } from './policy'
 import { pickerRoles } from './pickerRoles'
 import { bundleScreen, loadModel, viewLoader } from './screens'
 import { parseUrl } from '../shell/routes'
+import { restartPlan, WORKBENCH } from '../shell/restart'
 import { AppSettings } from '../shell/settings'
+import { createDeviceStore, StoreKeys } from '../shell/store'
 import { offerUpdates, registerWorker, takeWaitingUpdate } from './updates'
 import App from './views/App.vue'
 import './theme.css'
@@ -30,13 +32,47 @@ function closeSplash(message?: string): void {
   splash.remove()
 }
 
+/** Fetches a route's model and view (and the chunks they import), without opening it. */
+function preloadRoute(path: string): void {
+  void loadModel(path).catch(() => undefined)
+  void viewLoader(path)?.()?.catch(() => undefined)
+}
+
+/**
+ * The paths of the screens a start at `first` will show: the entry screen, and with a stored
+ * session the workbench and the screen the start restores above it.
+ */
+function screensOfStart(first: string | undefined, signedIn: boolean): string[] {
+  const firstPath = parseUrl(first ?? `/${AppSettings.entryRoute}`).path
+  if (!signedIn) return [firstPath]
+  const plan = first ? restartPlan(first) : undefined
+  return [...new Set([firstPath, parseUrl(plan?.tab ?? `/${WORKBENCH}`).path, ...(plan?.above ?? []).map((url) => parseUrl(url).path)])]
+}
+
+/**
+ * The splash stays while the screen on top only passes the user on (the sign-in screen with a
+ * stored session) and until the navigations queued meanwhile have run, so a signed-in start goes
+ * from the splash straight to its screen.
+ */
+function closeSplashWhenShown(nav: Core['nav']): void {
+  const passing = (): boolean => (nav.top?.model as { state?: { forwarding?: unknown } } | undefined)?.state?.forwarding === true
+  const stop = watchEffect(() => {
+    if (!nav.top || passing()) return
+    void nav.settled().then(() => {
+      if (!nav.top || passing()) return
+      stop()
+      requestAnimationFrame(() => closeSplash())
+    })
+  })
+}
+
 async function boot(): Promise<void> {
   document.documentElement.dataset.build = __APP_BUILD__
-  // The first screen's code is fetched while the configuration is on its way.
+  // The code of the screens this start shows is fetched while the configuration is on its way.
+  const platform = createBrowserPlatform()
+  const signedIn = Boolean(createDeviceStore(platform.store).get(StoreKeys.userToken))
   const first = initialUrl(location.hash)
-  const firstPath = parseUrl(first ?? `/${AppSettings.entryRoute}`).path
-  void loadModel(firstPath)
-  void viewLoader(firstPath)?.()
+  for (const path of screensOfStart(first, signedIn)) preloadRoute(path)
 
   // A newer version installed at an earlier start is taken before anything is drawn.
   if (await takeWaitingUpdate()) return
@@ -50,11 +86,11 @@ async function boot(): Promise<void> {
     return
   }
   narrowContentPolicy(config)
-  const platform = createBrowserPlatform()
   const core = createCore({ platform, config, loadModel })
+  if (signedIn) core.preloadServices()
   createApp(App, { core }).directive('picker-roles', pickerRoles).provide(platformKey, platform).mount('#app')
   installHistory(core.nav)
-  core.nav.onChange(() => requestAnimationFrame(() => closeSplash()))
+  closeSplashWhenShown(core.nav)
   offerUpdates({
     // Nothing is lost by a reload on the sign-in screen or on a tab with nothing above it.
     idle: () => {

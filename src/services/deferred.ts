@@ -1,10 +1,13 @@
 // The catalogue of operations is a large table of data that no screen needs in order to be drawn:
 // it is fetched with the first service call. Until then the app holds a stand-in of the same shape,
-// whose every operation waits for the table and then calls the real one.
+// whose every operation waits for the table and then calls the real one. The few operations a start
+// needs first (`early`, keyed "Controller.Operation") are called at once, without the table.
 import type { Catalogue } from './catalogue'
 
+type Call = (...args: unknown[]) => Promise<unknown>
+
 /** A catalogue that `load`s the real one at its first call; every operation keeps its promise. */
-export function deferredCatalogue(load: () => Promise<Catalogue>): Catalogue {
+export function deferredCatalogue(load: () => Promise<Catalogue>, early: ReadonlyMap<string, Call> = new Map()): Catalogue {
   let ready: Promise<Catalogue> | undefined
   const loaded = (): Promise<Catalogue> => {
     ready ??= load()
@@ -23,6 +26,8 @@ export function deferredCatalogue(load: () => Promise<Catalogue>): Catalogue {
       // Neither a promise nor anything a symbol asks for: `await services.Order` stays the stand-in.
       get: (_target, name) => (typeof name === 'symbol' || name === 'then' ? undefined : at([...path, name])),
       apply: async (_target, _this, args: unknown[]) => {
+        const direct = early.get(key)
+        if (direct) return direct(...args)
         const catalogue = await loaded()
         let owner: unknown
         let found: unknown = catalogue

@@ -59,8 +59,16 @@ const entry = (home: HomeModel, label: string): MenuEntry => {
   return found
 }
 
+/** The ops in the order sent, with those that go side by side as one sorted group each. */
+const grouped = (ops: string[], sizes: number[]): string[][] => {
+  let at = 0
+  return sizes.map((size) => ops.slice(at, (at += size)).sort())
+}
+const FIRST = CHAIN.slice(0, 3).sort()
+const FIGURES = CHAIN.slice(3, 6).sort()
+
 describe('workbench load', () => {
-  test('the whole chain, in order, stores the employee and company records and shows the figures', async () => {
+  test('permissions, employee and company at once, then the three figures at once, then the version check; the records stored and the figures shown', async () => {
     const app = await openHome()
     const { home } = app
     const employee = app.t.store.get('employeeInfo') as EmployeeRecord
@@ -73,7 +81,7 @@ describe('workbench load', () => {
     expect(Number(home.state.workload.effectiveTotal) + Number(home.state.workload.processingTotal)).toBeGreaterThan(0)
     const counts = home.state.reminders.orderReminderTotal + home.state.reminders.urgentTotal + home.state.reminders.extraUrgentTotal
     expect(counts).toBeGreaterThan(0)
-    expect(await sentOps()).toEqual(CHAIN)
+    expect(grouped(await sentOps(), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
 
     const [workload] = await demo.requests('WorkloadReport.QueryProductWorkLoad')
     const day = (workload?.body as { startTime: string }).startTime.slice(0, 10)
@@ -82,30 +90,58 @@ describe('workbench load', () => {
     expect(permissions?.body).toEqual({ clientID: 'wlszyri.sn', userID: employee.id })
   })
 
-  // Each failure stops the chain at its step (later figures stay at their initial values, and are
-  // known as not answered, so the view shows them as unknown rather than as 0) and is shown.
+  // A slow answer holds back only what needs it: the figures wait for the employee's process alone.
   test.each([
-    ['permissions', 'User.GetClientPermissions', 7, { company: true, figures: true, listener: true, known: [false, true, true, true] }],
-    ['employee', 'Employee.GetByID', 7, { company: true, figures: true, listener: true, known: [true, true, true, true] }],
-    ['company', 'Company.Query', 3, { company: false, figures: false, listener: false, known: [true, false, false, false] }],
-    ['workload', 'WorkloadReport.QueryProductWorkLoad', 4, { company: true, figures: false, listener: false, known: [true, false, false, false] }],
-    ['reminders', 'Order.QueryOrderByTimeRequire', 5, { company: true, figures: false, listener: false, known: [true, true, false, false] }],
-    ['reports', 'Order.QueryOrderByProcess', 6, { company: true, figures: false, listener: false, known: [true, true, true, false] }],
-  ])('a failure at %s', async (_name, op, sentCount, expected) => {
+    ['permissions', 'User.GetClientPermissions', (h: HomeModel) => h.state.permissions.length === 0],
+    ['company', 'Company.Query', (h: HomeModel) => h.state.company.companyName === undefined],
+    ['workload', 'WorkloadReport.QueryProductWorkLoad', (h: HomeModel) => h.state.workload.effectiveTotal === undefined],
+    ['reminders', 'Order.QueryOrderByTimeRequire', (h: HomeModel) => h.state.reminders.orderReminderTotal === 0],
+  ])('a slow %s answer: the other answers are shown while it is still awaited', async (_name, op, stillAwaited) => {
+    await demo.fault({ op, delayMs: 3000, times: 1 })
+    const app = createTestApp(demo, { store: await signedInStore(demo) })
+    await app.core.nav.switchTab('/pages/home')
+    const home = app.top<HomeModel>()
+    const others: Array<[string, () => boolean]> = [
+      ['User.GetClientPermissions', () => home.state.permissions.length > 0],
+      ['Company.Query', () => home.state.company.companyName !== undefined],
+      ['WorkloadReport.QueryProductWorkLoad', () => home.state.workload.effectiveTotal !== undefined],
+      ['Order.QueryOrderByTimeRequire', () => home.state.reminders.orderReminderTotal > 0],
+      ['Order.QueryOrderByProcess', () => home.state.reports.orderPublishersTotal !== 0],
+    ]
+    await app.until(() => others.every(([other, arrived]) => other === op || arrived()), 'the other answers', 2500)
+    expect(stillAwaited(home)).toBe(true)
+    expect(home.state.loading).toBe(true)
+    await app.until(() => !home.state.loading, 'the slow answer')
+    expect(stillAwaited(home)).toBe(false)
+  })
+
+  // Each refusal is shown and leaves its own figures as they were (known as not answered, so the
+  // view shows them as unknown rather than as 0); every other query is still sent and shown, the
+  // listener is installed and the version check runs.
+  test.each([
+    ['permissions', 'User.GetClientPermissions', 'none'],
+    ['employee', 'Employee.GetByID', 'none'],
+    ['company', 'Company.Query', 'company'],
+    ['workload', 'WorkloadReport.QueryProductWorkLoad', 'workload'],
+    ['reminders', 'Order.QueryOrderByTimeRequire', 'reminders'],
+    ['reports', 'Order.QueryOrderByProcess', 'reports'],
+  ])('a failure at %s', async (_name, op, kept) => {
     await demo.fault({ op, status: 500, msg: '服务器错误' })
     const app = await openHome()
     const { home } = app
-    expect(await sentOps()).toEqual(CHAIN.slice(0, sentCount))
-    expect(Boolean(home.state.company.companyName)).toBe(expected.company)
-    if (!expected.figures) expect(home.state.reports.orderPublishersTotal).toBe(0)
+    expect(grouped(await sentOps(), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
+    expect(Boolean(home.state.company.companyName)).toBe(kept !== 'company')
+    expect(home.state.workload.effectiveTotal === undefined).toBe(kept === 'workload')
+    expect(home.state.reminders.orderReminderTotal === 0).toBe(kept === 'reminders')
+    expect(home.state.reports.orderPublishersTotal === 0).toBe(kept === 'reports')
     const { permissions, workload, reminders, reports } = home.state.known
-    expect([permissions, workload, reminders, reports]).toEqual(expected.known)
+    expect([permissions, workload, reminders, reports]).toEqual([op !== 'User.GetClientPermissions', kept !== 'workload', kept !== 'reminders', kept !== 'reports'])
     expect(app.t.feedback.toasts()).toEqual(['服务器错误'])
 
     let received = ''
     app.core.bus.on('setHomeProcess', () => (received = 'other'))
     app.core.bus.emit('setHomeProcess', { id: 'p-x', name: '外部工序' })
-    expect(home.state.processName === '外部工序').toBe(expected.listener)
+    expect(home.state.processName).toBe('外部工序')
     expect(received).toBe('other')
 
     if (op === 'User.GetClientPermissions') {
@@ -114,9 +150,10 @@ describe('workbench load', () => {
       expect(app.paths()).toEqual(['pages/home'])
     }
     if (op === 'Employee.GetByID') {
-      expect(home.state.processName).toBe('外部工序')
       expect(app.t.logs.some((line) => line[0] === 'queryEmployeeInfo-error')).toBe(true)
       expect(app.t.store.get('employeeInfo')).toBeUndefined()
+      const [reminders] = await demo.requests('Order.QueryOrderByTimeRequire')
+      expect(reminders?.body).toEqual({ employeeID: home.state.userId, processID: '' })
     }
   })
 
@@ -170,7 +207,7 @@ describe('menu rule', () => {
 })
 
 describe('process change', () => {
-  test('picking a process fetches workload, reminders and reports again, in that order, with the new id', async () => {
+  test('picking a process fetches workload, reminders and reports again, side by side, with the new id', async () => {
     const app = await openHome('admin')
     const { home } = app
     const before = JSON.stringify([home.state.workload, home.state.reminders])
@@ -183,7 +220,7 @@ describe('process change', () => {
     expect([home.state.processName, home.state.processId]).toEqual([second?.name, second?.id])
     expect(home.state.arrowUp).toBe(false)
     const all = await demo.requests('')
-    expect(all.map((r) => r.op)).toEqual(['WorkloadReport.QueryProductWorkLoad', 'Order.QueryOrderByTimeRequire', 'Order.QueryOrderByProcess'])
+    expect(all.map((r) => r.op).sort()).toEqual(FIGURES)
     expect(all.every((r) => (r.body as { processID: string }).processID === second?.id)).toBe(true)
     expect(JSON.stringify([home.state.workload, home.state.reminders])).not.toBe(before)
   })
@@ -197,28 +234,25 @@ describe('process change', () => {
     const picks = [home.processPicker.pick(1), home.processPicker.pick(2)]
     await Promise.all(picks)
     expect([home.state.processId, home.state.refreshing, app.t.feedback.toasts()]).toEqual([second?.id, false, []])
-    // The first process's round stops at its dropped answer: nothing more is asked for it.
+    // Each pick asks for its three figures side by side; the answers for the first process are dropped.
     const asked = (await demo.requests('')).map((r) => `${r.op}@${(r.body as { processID: string }).processID}`)
-    expect(asked).toEqual([
-      `WorkloadReport.QueryProductWorkLoad@${first?.id}`,
-      `WorkloadReport.QueryProductWorkLoad@${second?.id}`,
-      `Order.QueryOrderByTimeRequire@${second?.id}`,
-      `Order.QueryOrderByProcess@${second?.id}`,
-    ])
+    expect(asked.sort()).toEqual([...FIGURES.map((op) => `${op}@${first?.id}`), ...FIGURES.map((op) => `${op}@${second?.id}`)].sort())
     const shown = JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])
     await home.processPicker.pick(2)
     expect(JSON.stringify([home.state.workload, home.state.reminders, home.state.reports])).toBe(shown)
   })
 
-  test('a failure while fetching again stops there, shows the message and leaves the arrow up', async () => {
+  test('a failure while fetching again keeps that query\'s figures, shows the message and leaves the arrow up; the others show the new process', async () => {
     const app = await openHome('admin')
     const { home } = app
-    const reports = home.state.reports
+    const { reminders, reports, workload } = home.state
     await demo.fault({ op: 'Order.QueryOrderByTimeRequire', status: 500, msg: 'x' })
     home.openPicker()
     await home.processPicker.pick(1)
     expect(home.state.arrowUp).toBe(true)
-    expect(home.state.reports).toBe(reports)
+    expect(home.state.reminders).toBe(reminders)
+    expect(home.state.reports).not.toBe(reports)
+    expect(home.state.workload).not.toBe(workload)
     expect(app.t.feedback.toasts()).toEqual(['x'])
   })
 
@@ -245,7 +279,7 @@ describe('fetching the figures again', () => {
     app.core.nav.pullDownRefresh()
     await app.until(() => !app.home.state.refreshing, 'the refresh')
     const again = (await figureRequests()).slice(before)
-    expect(again.map((r) => r.op)).toEqual(figureOps)
+    expect(again.map((r) => r.op).sort()).toEqual(FIGURES)
     expect(again.every((r) => (r.body as { processID: string }).processID === app.home.state.processId)).toBe(true)
   })
 
@@ -282,7 +316,7 @@ describe('fetching the figures again', () => {
     await app.core.nav.navigateBack()
     await app.until(() => !home.state.refreshing)
     const afterDispatch = (await figureRequests()).slice(afterLoad)
-    expect(afterDispatch.map((r) => r.op)).toEqual(figureOps)
+    expect(afterDispatch.map((r) => r.op).sort()).toEqual(FIGURES)
 
     // Another process picked on the order scan screen: the workbench's figures follow it.
     home.open(entry(home, '订单扫描'))

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
 
 interface LoginModel {
-  state: { form: { user: string; pwd: string; domainRoute: string }; busy: boolean; consent: boolean }
+  state: { form: { user: string; pwd: string; domainRoute: string }; busy: boolean; consent: boolean; forwarding: boolean }
   signIn(): Promise<void>
   toggleConsent(): void
 }
@@ -28,6 +28,7 @@ describe('sign-in screen', () => {
     expect(app.paths()).toEqual(['login/login'])
     expect(app.login.state.form).toEqual({ user: '', pwd: '', domainRoute: 'tbc' })
     expect(app.login.state.consent).toBe(false)
+    expect(app.login.state.forwarding).toBe(false)
     const [version] = await demo.requests('Company.QueryVersion')
     expect(version?.path).toBe('/lab/Company/rarivazud')
     expect(version?.headers.Tenantid ?? undefined).toBeUndefined()
@@ -161,11 +162,16 @@ describe('sign-in screen', () => {
     await app.until(() => app.paths()[0] === 'pages/home')
   })
 
-  test('a stored token forwards to the workbench at once', async () => {
+  test('a stored token forwards to the workbench at once; the form is never drawn and the version is asked once in the start', async () => {
     const app = createTestApp(demo, { store: await signedInStore(demo) })
     await app.core.start()
+    expect(app.top<LoginModel>().state.forwarding).toBe(true)
     await app.until(() => app.paths()[0] === 'pages/home', 'the forward')
+    const home = app.top<{ state: { loading: boolean } }>()
+    await app.until(() => !home.state.loading, 'the workbench load')
+    await flush()
     expect(app.t.feedback.toasts()).toEqual([])
+    expect(await demo.requests('Company.QueryVersion')).toHaveLength(1)
   })
 
   test('after sign-out the form is refilled from the last sign-in and consent is set', async () => {
@@ -196,6 +202,7 @@ describe('sign-in screen', () => {
     const login = app.top<LoginModel>()
     await flush(150)
     expect(login.state.form.user).toBe('')
+    expect(login.state.forwarding).toBe(true)
     expect(app.paths()).toEqual(['login/login'])
     await app.until(() => app.paths()[0] === 'pages/home', 'the forward', 3000)
   })

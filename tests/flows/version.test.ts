@@ -35,6 +35,25 @@ describe('automatic version check at sign-in', () => {
     expect(app.paths()).toEqual(['login/login'])
   })
 
+  test('a newer release with a stored session: asked once, and the update screen is on top after the forward', async () => {
+    await demo.control('version', { number: 100022, name: '1.0.22' })
+    const app = createTestApp(demo, { store: await signedInStore(demo) })
+    await app.core.start()
+    await app.until(() => app.paths().includes('pages/home'), 'the forward')
+    await app.until(() => app.paths()[0] === 'pages/uploadAPP', 'the update screen again')
+    expect(app.core.nav.top?.url).toBe('/pages/uploadAPP?p=1.0.22')
+    expect(await demo.requests('Company.QueryVersion')).toHaveLength(1)
+  })
+
+  test('a check that failed at sign-in is asked again by the workbench', async () => {
+    await demo.fault({ op: 'Company.QueryVersion', status: 500, msg: 'down', times: 1 })
+    await demo.control('version', { number: 100022, name: '1.0.22' })
+    const app = createTestApp(demo, { store: await signedInStore(demo) })
+    await app.core.start()
+    await app.until(() => app.paths()[0] === 'pages/uploadAPP', 'the update screen')
+    expect(await demo.requests('Company.QueryVersion')).toHaveLength(2)
+  })
+
   test('a failed version query is ignored and the load goes on', async () => {
     await demo.fault({ op: 'Company.QueryVersion', status: 500, msg: 'down' })
     const app = createTestApp(demo, { store: await signedInStore(demo) })

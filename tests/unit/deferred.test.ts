@@ -44,4 +44,16 @@ describe('deferred catalogue', () => {
     await expect(missing()).rejects.toThrow('no operation Nothing.Here')
     expect(await (services.Company as unknown as Promise<unknown>)).toBe(services.Company)
   })
+
+  test('an early operation is called at once, without the tables; the others still load them', async () => {
+    const calls: unknown[][] = []
+    const load = vi.fn(async () => fakeCatalogue(calls))
+    const early = new Map([['Company.QueryVersion', async (...args: unknown[]) => (calls.push(['early', ...args]), { number: 1, name: '1' })]])
+    const services = deferredCatalogue(load, early)
+    await expect(services.Company.QueryVersion({ appName: 'x' })).resolves.toEqual({ number: 1, name: '1' })
+    expect(load).not.toHaveBeenCalled()
+    await services.Company.Query()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(calls).toEqual([['early', { appName: 'x' }], ['Company.Query']])
+  })
 })

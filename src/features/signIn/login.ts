@@ -41,6 +41,11 @@ export default defineScreen((ctx: ScreenContext) => {
     consent: false,
     /** The load steps (version check, forward, refill) have all run. */
     loaded: false,
+    /**
+     * A stored session is passed on to the workbench once the version check has ended: the form is
+     * not drawn meanwhile (the start's splash stays), so a signed-in user never sees it.
+     */
+    forwarding: Boolean(ctx.store.get(StoreKeys.userToken)),
   })
 
   const rememberForm = async (form: { user: string; pwd: string; domainRoute: string }): Promise<void> => {
@@ -117,7 +122,8 @@ export default defineScreen((ctx: ScreenContext) => {
     state,
     async onLoad(query: Record<string, string> = {}) {
       await autoVersionCheck(ctx)
-      if (ctx.store.get(StoreKeys.userToken)) {
+      state.forwarding = Boolean(ctx.store.get(StoreKeys.userToken))
+      if (state.forwarding) {
         // Started at another screen's address: the workbench, then that screen (or its opener) above it.
         const plan = restartPlanOf(query)
         void ctx.nav.switchTab(plan?.tab ?? '/pages/home')

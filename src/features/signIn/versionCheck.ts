@@ -14,6 +14,26 @@ function queryRelease(ctx: VersionContext): Promise<ReleaseInfo> {
   return ctx.services.Company.QueryVersion({ appName: VERSION_APP_NAME })
 }
 
+/**
+ * The release the automatic check learnt during this start, by the start's catalogue (one per
+ * start): the sign-in screen asks, and the workbench it forwards to reuses the answer. A check
+ * that failed is forgotten, so the next one asks again.
+ */
+const answeredThisStart = new WeakMap<object, Promise<ReleaseInfo>>()
+
+function releaseOfThisStart(ctx: VersionContext): Promise<ReleaseInfo> {
+  let release = answeredThisStart.get(ctx.services)
+  if (!release) {
+    const asked = queryRelease(ctx)
+    release = asked
+    answeredThisStart.set(ctx.services, asked)
+    asked.catch(() => {
+      if (answeredThisStart.get(ctx.services) === asked) answeredThisStart.delete(ctx.services)
+    })
+  }
+  return release
+}
+
 /** Runs the download of a release: the package site on Android, the store page on iPhone and iPad. */
 export async function downloadRelease(ctx: VersionContext, name: string): Promise<void> {
   const system = ctx.platform.app.platform
@@ -30,11 +50,11 @@ export async function downloadRelease(ctx: VersionContext, name: string): Promis
 
 /**
  * The automatic check: a newer release relaunches the update screen. It always ends and never
- * fails, so a screen can wait for it.
+ * fails, so a screen can wait for it. The version is asked once per start (see releaseOfThisStart).
  */
 export async function autoVersionCheck(ctx: VersionContext): Promise<void> {
   try {
-    const release = await queryRelease(ctx)
+    const release = await releaseOfThisStart(ctx)
     if (ownCode(ctx) < Number(release.number)) await ctx.nav.reLaunch(`/pages/uploadAPP?p=${release.name}`)
   } catch (error) {
     ctx.log('version check failed', error)

@@ -105,9 +105,25 @@ export default defineScreen((ctx) => {
   /** The figures no longer match the process or the orders: fetched again when the workbench is shown again. */
   let stale = false
 
+  /** A query of the workbench was refused: the log line, and the service's message for the user. */
+  const refused = (what: string, error: unknown): void => {
+    ctx.log(what, error)
+    ctx.feedback.toast(failureText(error))
+  }
+
+  /** Runs one query; a refusal is shown and leaves what that query fills as it was. Tells whether it got through. */
+  const shown = async (what: string, query: () => Promise<void>): Promise<boolean> => {
+    try {
+      await query()
+      return true
+    } catch (error) {
+      refused(what, error)
+      return false
+    }
+  }
+
   // The figures belong to the process they were asked for: those of a process the user has left
-  // meanwhile (another pick, a change on the order scan screen) are dropped, and the rest of that
-  // round is not asked.
+  // meanwhile (another pick, a change on the order scan screen) are dropped.
   const figuresContext = contextGuard(ctx, () => [state.processId])
 
   const fetchWorkload = async (holds: StillHolds): Promise<void> => {
@@ -139,23 +155,32 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const fetchFigures = async (): Promise<void> => {
+  /**
+   * The three figure queries of the current process, side by side: each answer is shown as it
+   * comes, a refused one leaves its own figures as they were and is shown. Tells whether all three
+   * got through; a refusal for a process left meanwhile is no news for the one chosen now.
+   */
+  const fetchFigures = async (): Promise<boolean> => {
     const holds = figuresContext.hold()
-    for (const fetch of [fetchWorkload, fetchReminders, fetchReports]) {
-      try {
-        await fetch(holds)
-      } catch (error) {
-        // A refusal for a process left meanwhile is no news for the one chosen now.
-        if (holds()) throw error
-      }
-      if (!holds()) return
-    }
-  }
-
-  /** A query of the workbench was refused: the log line, and the service's message for the user. */
-  const refused = (what: string, error: unknown): void => {
-    ctx.log(what, error)
-    ctx.feedback.toast(failureText(error))
+    const done = await Promise.all(
+      (
+        [
+          ['workload failed', fetchWorkload],
+          ['reminders failed', fetchReminders],
+          ['reports failed', fetchReports],
+        ] as const
+      ).map(([what, fetch]) =>
+        shown(what, async () => {
+          try {
+            await fetch(holds)
+          } catch (error) {
+            if (holds()) throw error
+            ctx.log(`${what} for a process left meanwhile`, error)
+          }
+        }),
+      ),
+    )
+    return done.every(Boolean)
   }
 
   const loadPermissions = async (): Promise<void> => {
@@ -200,29 +225,24 @@ export default defineScreen((ctx) => {
     stale = false
     state.refreshing = true
     try {
-      if (!companyRead) await loadCompany()
-      await fetchFigures()
-    } catch (error) {
-      refused('figures failed', error)
+      await Promise.all([companyRead ? undefined : shown('company failed', loadCompany), fetchFigures()])
     } finally {
       state.refreshing = false
     }
   }
 
-  /** A process picked: its figures are fetched; the arrow stays up when that fails. */
+  /** A process picked: its figures are fetched; the arrow stays up when one of them is refused. */
   const chooseProcess = async (picked: ProcessRecord): Promise<void> => {
     state.processName = picked.name
     state.processId = picked.id
     state.refreshing = true
+    let fetched: boolean
     try {
-      await fetchFigures()
-    } catch (error) {
-      refused('figures failed', error)
-      return
+      fetched = await fetchFigures()
     } finally {
       state.refreshing = false
     }
-    state.arrowUp = false
+    if (fetched) state.arrowUp = false
   }
 
   // It stands at the current process, which the order scan screen may change too.
@@ -265,22 +285,22 @@ export default defineScreen((ctx) => {
       ctx.bus.listen('setHomeFiguresChanged', () => {
         stale = true
       })
+      // Permissions, employee and company side by side; the figures as soon as the employee's
+      // process is known; each refusal shown on its own while the other answers still arrive.
+      const permissions = loadPermissions()
+      const employee = loadEmployee()
+      const company = shown('company failed', loadCompany)
       try {
-        await loadPermissions()
-        await loadEmployee()
-        await loadCompany()
-        await fetchFigures()
-        ctx.bus.listen('setHomeProcess', (process) => {
-          state.processName = process.name
-          state.processId = process.id
-          stale = true
-        })
-      } catch (error) {
-        refused('workbench load stopped', error)
-        return
+        await employee
+        await Promise.all([permissions, company, fetchFigures()])
       } finally {
         state.loading = false
       }
+      ctx.bus.listen('setHomeProcess', (process) => {
+        state.processName = process.name
+        state.processId = process.id
+        stale = true
+      })
       await autoVersionCheck(ctx)
     },
     onPullDownRefresh: refresh,

@@ -29,9 +29,10 @@
  * unless its entry says `write: false`) carries an idempotency key: the caller's, so that a resend
  * of one user action carries the key of its first sending, or a fresh one.
  */
-import { newIdempotencyKey, type RequestOptions, type ServiceRequest } from '../request'
-import { encodeComponent, type QueryRecord, type QueryValue } from '../query'
-import { isWrite, type AnswerOf, type OperationEntry, type OperationTables, type ServiceName } from './entry'
+import type { RequestOptions, ServiceRequest } from '../request'
+import type { QueryRecord } from '../query'
+import { bindOperation, type BoundOperation, type UploadFields } from './bind'
+import type { AnswerOf, OperationTables, ServiceName } from './entry'
 import { complianceTables } from './compliance'
 import { labTables } from './lab'
 import { orderTables } from './order'
@@ -39,6 +40,7 @@ import { permissionTables } from './permission'
 
 export type { AnswerOf, ArgumentShape, ControllerTable, OperationEntry, OperationTables, ServiceName } from './entry'
 export { answer, isWrite } from './entry'
+export type { UploadFields } from './bind'
 
 /** Base URLs of the four services, without a trailing slash. */
 export interface ServiceRoots {
@@ -53,8 +55,6 @@ export const SERVICE_NAMES: readonly ServiceName[] = Object.freeze(['order', 'la
 /** The options a caller may lay over a built request; fields other than the four are ignored. */
 export type CallOptions = RequestOptions & { readonly [field: string]: unknown }
 
-/** Field values of a form upload: a record or list is sent as JSON text, a Blob as it is. */
-export type UploadFields = Readonly<Record<string, unknown>>
 
 type PathParams<P extends string> = P extends `${string}{${infer Name}}${infer Rest}` ? Name | PathParams<Rest> : never
 
@@ -107,115 +107,6 @@ export type CatalogueDirectories = { readonly [S in ServiceName]: DirectoryOpera
 export type FlatCatalogue = { readonly [C in UniqueControllerName]: ControllerOperations<TableNamed<C>> }
 /** What the screens receive as `services`: `services.Order.Publish(body)`, `services.directories.lab.Agency.Query(q)`. */
 export type Catalogue = FlatCatalogue & { readonly directories: CatalogueDirectories }
-
-type BoundOperation = (...args: unknown[]) => Promise<unknown>
-
-const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' })
-
-function overlay(built: RequestOptions, caller: unknown): RequestOptions {
-  if (typeof caller !== 'object' || caller === null) return built
-  const given = caller as RequestOptions
-  const out: RequestOptions = { ...built }
-  if (typeof given.idempotencyKey === 'string') out.idempotencyKey = given.idempotencyKey
-  if (given.method !== undefined) out.method = given.method
-  if (given.params !== undefined) out.params = given.params
-  if (given.data !== undefined) out.data = given.data
-  if (given.headers !== undefined) out.headers = given.headers
-  return out
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null
-}
-
-function withDefaults(query: QueryRecord, defaults: Readonly<Record<string, string>> | undefined): QueryRecord {
-  if (!defaults) return query
-  const out: QueryRecord = { ...query }
-  for (const [name, value] of Object.entries(defaults)) if (isAbsent(out[name])) out[name] = value
-  return out
-}
-
-function pathParamNames(template: string): string[] {
-  return [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1] as string)
-}
-
-/** A request that the catalogue refuses to send: a path field without a value would change the endpoint. */
-function missingPathField(name: string): Promise<never> {
-  return Promise.reject({ msg: `请求参数缺失：${name}`, field: name })
-}
-
-/**
- * A request that the catalogue refuses to send: a path field of only dots would, escaped or not, be
- * read as "this" or "the parent" segment and address another endpoint.
- */
-function dotPathField(name: string): Promise<never> {
-  return Promise.reject({ msg: `请求参数无效：${name}`, field: name })
-}
-
-/** Fills the path template from the record; what is left of the record becomes the query. */
-function splitPath(
-  template: string,
-  names: readonly string[],
-  record: QueryRecord,
-): { path: string; rest: QueryRecord } | { missing: string } | { dots: string } {
-  const rest: QueryRecord = { ...record }
-  const values: Record<string, string> = {}
-  for (const name of names) {
-    const value = rest[name] as QueryValue
-    if (isAbsent(value) || value === '') return { missing: name }
-    if (String(value) === '.' || String(value) === '..') return { dots: name }
-    values[name] = encodeComponent(String(value))
-    delete rest[name]
-  }
-  return { path: template.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? ''), rest }
-}
-
-function uploadForm(fields: UploadFields | undefined, file: unknown): FormData {
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields ?? {})) {
-    if (isAbsent(value)) continue
-    if (value instanceof Blob) form.append(name, value)
-    else if (typeof value === 'object') form.append(name, JSON.stringify(value))
-    else form.append(name, String(value))
-  }
-  if (file instanceof Blob) form.append('file', file)
-  return form
-}
-
-function bindOperation(send: ServiceRequest, root: string, entry: OperationEntry): BoundOperation {
-  const { method, shape, defaults } = entry
-  const names = pathParamNames(entry.path)
-  // A write gets a fresh key unless its caller gives the key of the action it resends; a look-up none.
-  const request: ServiceRequest = isWrite(entry)
-    ? (url, options) => send(url, { ...options, idempotencyKey: options.idempotencyKey ?? newIdempotencyKey() })
-    : (url, { idempotencyKey: _unused, ...options }) => send(url, options)
-
-  const viaPath = (record: unknown, extra: RequestOptions, options: unknown): Promise<unknown> => {
-    const split = splitPath(entry.path, names, (record ?? {}) as QueryRecord)
-    if ('missing' in split) return missingPathField(split.missing)
-    if ('dots' in split) return dotPathField(split.dots)
-    const query = withDefaults(split.rest, defaults)
-    const built: RequestOptions = { method, ...extra }
-    if (Object.keys(query).length > 0) built.params = query
-    return request(root + split.path, overlay(built, options))
-  }
-
-  const url = root + entry.path
-  switch (shape) {
-    case 'none':
-      return (options) => request(url, overlay({ method }, options))
-    case 'query':
-      return (query, options) => request(url, overlay({ method, params: withDefaults((query ?? {}) as QueryRecord, defaults) }, options))
-    case 'path':
-      return (record, options) => viaPath(record, {}, options)
-    case 'body':
-      return (body, options) => request(url, overlay({ method, data: body, headers: { ...JSON_HEADERS } }, options))
-    case 'pathBody':
-      return (record, body, options) => viaPath(record, { data: body, headers: { ...JSON_HEADERS } }, options)
-    case 'upload':
-      return (fields, file, options) => request(url, overlay({ method, data: uploadForm(fields as UploadFields, file) }, options))
-  }
-}
 
 /**
  * Builds every operation over the request core, once, at start-up. Controllers whose name occurs on

@@ -1,8 +1,9 @@
 // Controller tables of the lab service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
 import { answer, type OperationTables } from './entry'
+import { QUERY_VERSION } from './early'
 import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from '../records'
-import type { IssuedMaterial, LineRecord, ReleaseInfo, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
+import type { IssuedMaterial, LineRecord, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
 import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
 import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
 import type { StockItemCard } from '../storageRecords'
@@ -112,7 +113,7 @@ export const labTables = {
     Create: { method: 'POST', path: '/Company/Create', shape: 'body' },
     HealthCheck: { method: 'GET', path: '/Company/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Company', shape: 'none', answer: answer<CompanyRecord>() },
-    QueryVersion: { method: 'GET', path: '/Company/{appName}', shape: 'path', answer: answer<ReleaseInfo>() },
+    QueryVersion: QUERY_VERSION,
     Update: { method: 'PUT', path: '/Company/Update', shape: 'body' },
   },
   DepartmentHospital: {
