@@ -284,6 +284,15 @@ describe('the picking screen', () => {
     expect(app.model.state.lines.map((l) => l.materialName)).toEqual([alloy.name])
   })
 
+  test('the first page of materials is listed while the storage classes are still awaited', async () => {
+    const app = await openApply()
+    await demo.fault({ op: 'StorageClass.QuerySunClass', delayMs: 3000, times: 1 })
+    const pick = await openPicker(app)
+    expect(pick.chooser.list.rows).toHaveLength(20)
+    expect(pick.chooser.state.classes).toEqual([])
+    await app.until(() => pick.chooser.state.classes.length > 0, 'the classes', 5000)
+  })
+
   test('refused classes and materials are shown; the name typed stays', async () => {
     const app = await openApply()
     await demo.fault({ op: 'StorageClass.QuerySunClass', status: 500, msg: '分类服务不可用', times: 1 })

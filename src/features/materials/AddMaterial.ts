@@ -28,8 +28,7 @@ export default defineScreen((ctx) => {
     state,
     chooser,
     async onReady() {
-      await chooser.loadClasses()
-      await chooser.reload()
+      await chooser.start()
     },
     onReachBottom: () => chooser.next(),
     isTicked: (materialId: string) => state.ticked.includes(materialId),

@@ -53,19 +53,24 @@ export function createMaterialChooser(ctx: ScreenContext) {
     },
   })
 
+  /** The storage classes; a refusal is shown and the materials are listed all the same. */
+  const loadClasses = async (): Promise<void> => {
+    try {
+      const classes = await ctx.services.StorageClass.QuerySunClass()
+      state.classes = Array.isArray(classes) ? classes : []
+    } catch (error) {
+      ctx.log('storage classes failed', error)
+      ctx.feedback.toast(failureText(error))
+    }
+  }
+
   return {
     state,
     list,
     classPicker,
-    /** The storage classes; a refusal is shown and the materials are listed all the same. */
-    async loadClasses(): Promise<void> {
-      try {
-        const classes = await ctx.services.StorageClass.QuerySunClass()
-        state.classes = Array.isArray(classes) ? classes : []
-      } catch (error) {
-        ctx.log('storage classes failed', error)
-        ctx.feedback.toast(failureText(error))
-      }
+    /** The screen opened: the classes and the first page of every material, side by side. */
+    async start(): Promise<void> {
+      await Promise.all([loadClasses(), reload()])
     },
     reload,
     chooseClass,
