@@ -10,6 +10,7 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { documentPolicy } from './src/shell/csp'
 import { declareLayers, layerSheets, vantTiers } from './build/styleLayers'
+import { areaChunks } from './src/app/chunkAreas'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
 // (APP_BUILD, else the package version), so a phone can tell which build it runs.
@@ -65,6 +66,31 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// ---- chunk grouping: Vant's controls imported from their own modules, not from its index ----
+type ComponentResolver = ReturnType<typeof VantResolver>
+/**
+ * A control (or a feedback call) comes from its own module ("vant/es/button"), not from Vant's
+ * index that re-exports all of them: the chunk grouping then sees which screens use which control.
+ */
+function fromComponentModule(resolver: ComponentResolver): ComponentResolver {
+  return {
+    ...resolver,
+    resolve: (name: string) => {
+      const found = resolver.resolve(name)
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found
+      const own = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(found.sideEffects)?.[1]
+      return own ? { ...found, from: own } : found
+    },
+  }
+}
+
+/** The bundler's side of the area table: module facts from its graph. */
+function chunkGrouping() {
+  const chunkOf = areaChunks(fileURLToPath(new URL('./', import.meta.url)))
+  type Meta = { getModuleIds: () => IterableIterator<string>; getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null }
+  return (id: string, meta: Meta) => chunkOf(id, { ids: () => meta.getModuleIds(), facts: (moduleId) => meta.getModuleInfo(moduleId) })
+}
+
 // Relative asset paths, so the built dist/ works from any folder of any origin with its own
 // config.json beside index.html.
 export default defineConfig({
@@ -73,7 +99,7 @@ export default defineConfig({
     declareLayers(vantLayers),
     iconFontAsFile(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [fromComponentModule(VantResolver())], dts: false }),
     contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update
@@ -144,6 +170,13 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // ---- chunk grouping (src/app/chunkAreas.ts): one chunk per feature area, not one per module ----
+    rollupOptions: {
+      output: {
+        manualChunks: chunkGrouping(),
+      },
+    },
+    // ---- end of chunk grouping ----
   },
   server: {
     proxy: {

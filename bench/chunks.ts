@@ -9,6 +9,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
+import { listedArea } from '../src/app/chunkAreas'
+import { OPENABLE_TARGETS } from '../src/features/workbench/home'
 import { ROUTES } from '../src/shell/routes'
 import { sourcesOf } from '../src/app/screenTable'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
@@ -32,6 +34,8 @@ const SIGN_IN_ROUTE = 'login/login'
 const TARGET_JS_KB = 60
 const TARGET_CSS_KB = 12
 const LOAD_TIMEOUT_MS = 30_000
+/** Files of the build a signed-in start at any address may fetch before its screen is usable. */
+const TARGET_START_FILES = 15
 
 const distDir = process.argv[2]
 if (!distDir) {
@@ -61,8 +65,16 @@ function closure(keys: readonly string[]): Set<string> {
   return files
 }
 
-/** The manifest keys of a route's model and view. */
-const routeKeys = (path: string): string[] => sourcesOf(path).filter((key) => key in manifest)
+/**
+ * The manifest keys of a route's model and view: their own chunks, or the chunk of the route's
+ * feature area (src/app/chunkAreas.ts) where the build groups them.
+ */
+const routeKeys = (path: string): string[] => {
+  const own = sourcesOf(path).filter((key) => key in manifest)
+  if (own.length > 0) return own
+  const area = listedArea(path)
+  return area ? Object.keys(manifest).filter((key) => key.startsWith(`_${area}-`) && key.endsWith('.js')) : []
+}
 
 // The first load: the entry with its static imports, the sign-in route (wherever it is bundled)
 // and what index.html links itself.
@@ -136,12 +148,16 @@ for (const note of notes) console.log(`  ${note}`)
 const lazy = total(allLazy)
 console.log(`  all screen chunks together: ${allLazy.size} files, ${kb(lazy.raw)} KB, ${kb(lazy.gzip)} KB gzip`)
 
-/** Screens with a budget for what their first open adds (JS and CSS, gzip), none of it in the first load. */
+/**
+ * Screens with a budget for what their first open adds (JS and CSS, gzip), none of it in the first
+ * load. They open from the workbench, so what the workbench has brought already is not counted.
+ */
 const CHUNK_TARGETS_KB: Readonly<Record<string, number>> = { 'pages/storageCard': 25, 'pages/maintenance': 25 }
-console.log('\nScreen chunk targets (JS + CSS gzip added by the first open; none of the screen\'s own files in the first load)')
+const workbenchFiles = closure(routeKeys('pages/home'))
+console.log("\nScreen chunk targets (JS + CSS gzip added by the first open from the workbench; none of the screen's own files in the first load)")
 for (const [route, target] of Object.entries(CHUNK_TARGETS_KB)) {
   const own = routeKeys(route).map((key) => manifest[key]?.file).filter((f): f is string => f !== undefined)
-  const added = [...closure(routeKeys(route))].filter((f) => !initial.has(f))
+  const added = [...closure(routeKeys(route))].filter((f) => !initial.has(f) && !workbenchFiles.has(f))
   const gzip = total(added).gzip / 1024
   const inFirst = own.filter((f) => initial.has(f))
   console.log(`  ${route.padEnd(22)} ${gzip.toFixed(1).padStart(6)} KB gzip (target ≤ ${target}: ${gzip <= target ? 'met' : 'MISSED'}); in the first load: ${inFirst.length ? inFirst.join(', ') : 'nothing'}`)
@@ -168,7 +184,7 @@ function printLoad(label: string, files: readonly string[]): void {
 printLoad('First load per manifest (entry, its imports, the sign-in route, what index.html links)', [...initial].sort())
 
 /** Every file of the build that chromium fetches until the page is quiet. */
-async function fetchedOnStart(browser: Browser, url: string, session?: Session): Promise<string[]> {
+async function fetchedOnStart(browser: Browser, url: string, session?: Session, address = '/pages/home'): Promise<string[]> {
   const context = await browser.newContext({ ...PHONE, baseURL: url })
   try {
     const page = await context.newPage()
@@ -178,8 +194,9 @@ async function fetchedOnStart(browser: Browser, url: string, session?: Session):
       if (path.startsWith('assets/') || /\.(js|mjs|css|wasm)$/.test(path)) fetched.add(path)
     })
     if (session) {
-      await startSignedIn(page, session)
-      await page.waitForFunction(() => location.hash === '#/pages/home', undefined, { timeout: LOAD_TIMEOUT_MS })
+      await startSignedIn(page, session, address === '/pages/home' ? '/' : `/#${address}`)
+      await page.waitForFunction((hash) => location.hash === hash, `#${address}`, { timeout: LOAD_TIMEOUT_MS })
+      await page.locator(`section.screen--active[data-route="${address.slice(1)}"] .screen__body > *`).first().waitFor({ timeout: LOAD_TIMEOUT_MS })
     } else {
       await page.goto('/', { timeout: LOAD_TIMEOUT_MS })
       await page.getByPlaceholder('请输入账号').waitFor({ timeout: LOAD_TIMEOUT_MS })
@@ -199,6 +216,18 @@ try {
     'Fetched by chromium on a start with a stored session (until the workbench is quiet)',
     await fetchedOnStart(browser, demo.url, await demo.signIn('admin')),
   )
+  // A signed-in start at each workbench function's address: every file of the build fetched until
+  // that screen is drawn and the page is quiet (index.html and config.json not counted).
+  const session = await demo.signIn('admin')
+  const counts: Array<[string, number, string]> = []
+  const home = new Set(await fetchedOnStart(browser, demo.url, session))
+  for (const target of ['pages/home', ...OPENABLE_TARGETS]) {
+    const files = await fetchedOnStart(browser, demo.url, session, `/${target}`)
+    counts.push([target, files.length, files.filter((f) => !home.has(f)).join(' ')])
+  }
+  const most = Math.max(...counts.map(([, n]) => n))
+  console.log(`\nFiles fetched by a signed-in start at each address (until its screen is drawn and the page is quiet): at most ${most} (target ≤ ${TARGET_START_FILES}: ${most <= TARGET_START_FILES ? 'meets' : 'MISSES'})`)
+  for (const [target, n, added] of counts) console.log(`  ${target.padEnd(46)} ${String(n).padStart(3)}  ${added ? `beyond the workbench's: ${added}` : ''}`)
 } finally {
   await browser.close()
   await demo.close()
