@@ -42,6 +42,31 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+// ---- first paint: the splash before the app's style sheet ----
+/**
+ * The app's style sheet is linked after the splash in the body, not in the head: the splash (styled
+ * by index.html's own inline rules) paints as soon as the HTML is read, while the sheet is still on
+ * its way. The app's script still waits for the sheet, as a sheet before it holds any script back.
+ */
+function stylesheetAfterSplash(): Plugin {
+  const link = /\s*<link rel="stylesheet"[^>]*href="[^"]*assets\/[^"]+\.css"[^>]*>/g
+  return {
+    name: 'app:stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(link) ?? []
+        if (links.length === 0) return html
+        const splashEnd = /(<div id="splash"[\s\S]*?<\/div><\/div>)/
+        if (!splashEnd.test(html)) throw new Error('index.html has no splash to put the style sheet after')
+        return html.replace(link, '').replace(splashEnd, (splash) => `${splash}\n    ${links.map((l) => l.trim()).join('\n    ')}`)
+      },
+    },
+  }
+}
+// ---- end of first paint ----
+
 /**
  * Vant's icon font comes inlined in its style sheet (a third of the first load's CSS) with a fallback
  * on a third-party CDN. It becomes a file of the build, fetched only when an icon is drawn, and the
@@ -101,6 +126,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [fromComponentModule(VantResolver())], dts: false }),
     contentSecurityPolicy(),
+    stylesheetAfterSplash(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update
       // is offered or taken as the app decides.
