@@ -10,7 +10,7 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { documentPolicy } from './src/shell/csp'
 import { declareLayers, layerSheets, vantTiers } from './build/styleLayers'
-import { areaChunks } from './src/app/chunkAreas'
+import { areaChunks, START_AREA } from './src/app/chunkAreas'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
 // (APP_BUILD, else the package version), so a phone can tell which build it runs.
@@ -61,6 +61,52 @@ function stylesheetAfterSplash(): Plugin {
         const splashEnd = /(<div id="splash"[\s\S]*?<\/div><\/div>)/
         if (!splashEnd.test(html)) throw new Error('index.html has no splash to put the style sheet after')
         return html.replace(link, '').replace(splashEnd, (splash) => `${splash}\n    ${links.map((l) => l.trim()).join('\n    ')}`)
+      },
+    },
+  }
+}
+
+/**
+ * With a stored session the start goes on to the workbench: index.html's inline script then asks for
+ * the start chunk's files at once, beside the entry's, instead of after the entry has run.
+ */
+function startChunkPreload(): Plugin {
+  return {
+    name: 'app:start-chunk-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const files = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(chunk.fileName)) return
+          files.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const [name, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.name === START_AREA && !chunk.isEntry) visit(name)
+        if (files.size === 0) return html
+        const list = JSON.stringify([...files].map((f) => `./${f}`))
+        const code = `
+      // A stored session: the workbench's code is asked for now, right behind the app's own.
+      try {
+        if (localStorage.getItem('user_token')) ${list}.forEach(function (href) {
+          var link = document.createElement('link')
+          link.rel = /\\.css$/.test(href) ? 'preload' : 'modulepreload'
+          if (link.rel === 'preload') link.as = 'style'
+          link.crossOrigin = ''
+          // After the app's own code, which the start waits for first.
+          link.fetchPriority = 'low'
+          link.href = href
+          document.head.appendChild(link)
+        })
+      } catch (e) {}
+    </script>`
+        if (!/<\/script>/.test(html)) throw new Error('index.html has no inline script to add the preload to')
+        return html.replace(/\n?\s*<\/script>/, code)
       },
     },
   }
@@ -125,8 +171,9 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [fromComponentModule(VantResolver())], dts: false }),
-    contentSecurityPolicy(),
+    startChunkPreload(),
     stylesheetAfterSplash(),
+    contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update
       // is offered or taken as the app decides.

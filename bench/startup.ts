@@ -4,13 +4,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { serve } from '@hono/node-server'
-import { Hono } from 'hono'
-import { compress } from 'hono/compress'
-import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { createDemoServer } from '../server/app'
 import { sourcesOf } from '../src/app/screenTable'
+import { gzipFront, type Host } from './gzipHost'
 import { isLocal, launchChromium, PHONE } from '../tests/e2e/support/chromium'
 
 const RUNS = 5
@@ -32,6 +29,7 @@ const NETWORK = {
 const TARGET_JS_KB = 60
 const TARGET_CSS_KB = 12
 const TARGET_LCP_S = 1.0
+const TARGET_USABLE_S = 0.9
 const SIGN_IN_ROUTE = 'login/login'
 
 const kb = (bytes: number) => bytes / 1024
@@ -135,6 +133,9 @@ interface RunResult {
   usableMs: number
   lcpMs: number
   lcpWhat: string
+  /** The first paint (the splash), and the moment the last style sheet had arrived. */
+  firstPaintMs: number
+  stylesheetMs: number
   /** Requests of the run: name, start and end in ms from navigation. */
   waterfall: Array<[name: string, start: number, end: number]>
 }
@@ -169,7 +170,11 @@ async function timedRun(browser: Browser, url: string): Promise<RunResult> {
           return [new URL(t.name).pathname, t.startTime, t.responseEnd]
         }),
     )
-    return { usableMs: probe.usable, lcpMs: probe.lcp.at, lcpWhat: probe.lcp.what, waterfall }
+    const paints = await page.evaluate(() => ({
+      first: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      sheets: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.initiatorType === 'link' && e.name.endsWith('.css')).map((e) => e.responseEnd),
+    }))
+    return { usableMs: probe.usable, lcpMs: probe.lcp.at, lcpWhat: probe.lcp.what, firstPaintMs: paints.first, stylesheetMs: Math.min(...paints.sheets), waterfall }
   } finally {
     await context.close()
   }
@@ -214,44 +219,6 @@ async function recordTransfer(browser: Browser, url: string): Promise<Transfer> 
   } finally {
     await context.close()
   }
-}
-
-// ---- hosts: the demo server as it is, and behind gzip as a production web server would be -------
-
-interface Host {
-  label: string
-  url: string
-  close(): Promise<void>
-}
-
-async function gzipFront(origin: string): Promise<Host> {
-  const app = new Hono()
-  app.use('*', compress({ encoding: 'gzip' }))
-  app.all('*', async (c) => {
-    const incoming = new URL(c.req.url)
-    const forwarded = new Headers(c.req.raw.headers)
-    forwarded.delete('host')
-    forwarded.set('accept-encoding', 'identity')
-    const upstream = await fetch(origin + incoming.pathname + incoming.search, {
-      method: c.req.method,
-      headers: forwarded,
-      ...(c.req.method === 'GET' || c.req.method === 'HEAD' ? {} : { body: await c.req.arrayBuffer() }),
-    })
-    const headers = new Headers(upstream.headers)
-    headers.delete('content-length')
-    headers.delete('content-encoding')
-    return new Response(upstream.body, { status: upstream.status, headers })
-  })
-  return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      resolve({
-        label: 'gzip host',
-        url: `http://127.0.0.1:${info.port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      })
-    })
-    server.once('error', reject)
-  })
 }
 
 // ---- report ------------------------------------------------------------------------------------
@@ -305,7 +272,9 @@ async function main(): Promise<void> {
       const runs = timings.get(host.label) ?? []
       const usable = median(runs.map((r) => r.usableMs))
       const lcp = median(runs.map((r) => r.lcpMs))
-      rows.push([`form usable, ${host.label} (s)`, fmtS(usable), '', ''])
+      rows.push([`form usable, ${host.label} (s)`, fmtS(usable), `≤ ${TARGET_USABLE_S.toFixed(2)}`, verdict(usable / 1000, TARGET_USABLE_S)])
+      const early = runs.filter((r) => r.firstPaintMs < r.stylesheetMs).length
+      rows.push([`splash painted before the style sheet arrived, ${host.label} (runs)`, `${early} of ${runs.length}`, 'all', early === runs.length ? 'meets' : 'MISSES'])
       rows.push([`LCP, ${host.label} (s)`, fmtS(lcp), `≤ ${TARGET_LCP_S.toFixed(2)}`, verdict(lcp / 1000, TARGET_LCP_S)])
     }
     console.log(table(rows))
