@@ -12,7 +12,9 @@ import { startSignedIn } from '../tests/e2e/support/phone'
 const OPENS = Number(process.env.NAV_OPENS ?? 100)
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT_MS = 15_000
-const TARGET_MEDIAN_MS = 100
+const TARGET_MEDIAN_MS = 70
+const TARGET_P95_MS = 110
+const TARGET_SCREEN_MEDIAN_MS = 90
 const TARGET_HEAP_GROWTH_MB = 2
 
 /** The workbench entries opened in turn, with the route each opens. */
@@ -30,9 +32,13 @@ const MIX = [
  * drawn (a message posted from that frame's animation callback runs once the frame is painted).
  */
 const PAGE_PROBE = `(() => {
-  const probe = { tapAt: undefined, waits: [] }
+  const probe = { tapAt: undefined, waits: [], events: [] }
   window.__nav = probe
   document.addEventListener('click', (event) => { probe.tapAt = event.timeStamp }, { capture: true })
+  // The browser's own measure of each tap: from the input to the next frame painted after its handlers.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'click') probe.events.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false })
   probe.painted = (route) => new Promise((resolve, reject) => {
     const deadline = performance.now() + ${STEP_TIMEOUT_MS}
     const drawn = () => {
@@ -58,6 +64,7 @@ const PAGE_PROBE = `(() => {
 
 interface NavProbe {
   tapAt?: number
+  events: Array<{ start: number; duration: number }>
   painted(route: string): Promise<number>
 }
 
@@ -79,6 +86,7 @@ async function onWorkbench(page: Page): Promise<void> {
 async function open(page: Page, entry: (typeof MIX)[number]): Promise<number> {
   await page.evaluate(() => {
     ;(window as unknown as { __nav: NavProbe }).__nav.tapAt = undefined
+    ;(window as unknown as { __nav: NavProbe }).__nav.events = []
   })
   const painted = page.evaluate((route) => (window as unknown as { __nav: NavProbe }).__nav.painted(route), entry.route)
   await page.locator('section.screen--active[data-route="pages/home"]').getByRole('button', { name: entry.label, exact: true }).tap({ timeout: STEP_TIMEOUT_MS })
@@ -105,6 +113,38 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
+}
+
+/** Where the time of the throttled opens went: self time by function, and by file (the top ones). */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const self = new Map<number, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i] ?? 0) / 1000))
+  const byFunction = new Map<string, number>()
+  const byFile = new Map<string, number>()
+  let total = 0
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0
+    if (ms === 0) continue
+    total += ms
+    const { functionName, url, lineNumber } = node.callFrame
+    const file = url ? (url.split('/').pop() ?? url).replace(/-[\w-]{8}\.js$/, '.js') : `(${functionName || 'program'})`
+    const name = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms)
+    byFile.set(file, (byFile.get(file) ?? 0) + ms)
+  }
+  const top = (map: Map<string, number>, n: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n)
+  console.log(`\nCPU profile of the throttled opens (${total.toFixed(0)} ms sampled, idle included): self time by file`)
+  for (const [file, ms] of top(byFile, 8)) console.log(`  ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${file}`)
+  console.log('by function')
+  for (const [name, ms] of top(byFunction, 15)) console.log(`  ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${name}`)
+}
+
 async function main(): Promise<void> {
   const distDir = process.argv[2] ?? 'dist'
   const demo = await startE2eDemo(distDir)
@@ -128,17 +168,27 @@ async function main(): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const times = new Map<string, number[]>()
+    const eventTimes: number[] = []
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
     for (let i = 0; i < OPENS; i++) {
       const entry = MIX[i % MIX.length] as (typeof MIX)[number]
       const ms = await open(page, entry)
       times.set(entry.label, [...(times.get(entry.label) ?? []), ms])
+      // Event Timing entries are reported some frames after their paint.
+      const tap = await page.waitForFunction(() => (window as unknown as { __nav: NavProbe }).__nav.events[0]?.duration, undefined, { timeout: 2_000, polling: 20 }).catch(() => undefined)
+      const duration = tap ? Number(await tap.jsonValue()) : NaN
+      if (Number.isFinite(duration)) eventTimes.push(duration)
       await close(page)
     }
+    const { profile } = await cdp.send('Profiler.stop')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const after = await usedHeap(cdp)
     await context.close()
 
     const all = [...times.values()].flat()
+    const slowest = Math.max(...[...times.values()].map(median))
     const mb = (bytes: number) => bytes / (1024 * 1024)
     const growth = mb(after - before)
     const verdict = (value: number, target: number) => (value <= target ? 'meets' : 'MISSES')
@@ -147,7 +197,10 @@ async function main(): Promise<void> {
     const rows: string[][] = [
       ['figure', 'measured', 'target', ''],
       ['tap → screen painted, median (ms)', median(all).toFixed(1), `≤ ${TARGET_MEDIAN_MS}`, verdict(median(all), TARGET_MEDIAN_MS)],
-      ['tap → screen painted, p95 (ms)', percentile(all, 0.95).toFixed(1), '', ''],
+      ['tap → screen painted, p95 (ms)', percentile(all, 0.95).toFixed(1), `≤ ${TARGET_P95_MS}`, verdict(percentile(all, 0.95), TARGET_P95_MS)],
+      ['slowest screen\'s median (ms)', slowest.toFixed(1), `≤ ${TARGET_SCREEN_MEDIAN_MS}`, verdict(slowest, TARGET_SCREEN_MEDIAN_MS)],
+      [`Event Timing, tap's duration, median (ms; ${eventTimes.length} taps over 16 ms)`, median(eventTimes).toFixed(1), `≤ ${TARGET_MEDIAN_MS}`, verdict(median(eventTimes), TARGET_MEDIAN_MS)],
+      ['Event Timing, tap\'s duration, p95 (ms)', percentile(eventTimes, 0.95).toFixed(1), `≤ ${TARGET_P95_MS}`, verdict(percentile(eventTimes, 0.95), TARGET_P95_MS)],
       [`JS heap after ${OPENS} opened and closed (MB)`, mb(after).toFixed(2), '', ''],
       ['JS heap before (MB)', mb(before).toFixed(2), '', ''],
       ['JS heap growth (MB)', growth.toFixed(2), `≤ ${TARGET_HEAP_GROWTH_MB}`, verdict(growth, TARGET_HEAP_GROWTH_MB)],
@@ -159,6 +212,7 @@ async function main(): Promise<void> {
     for (const [label, list] of times) {
       console.log(`  ${label.padEnd(6)} ${median(list).toFixed(1).padStart(7)} / ${percentile(list, 0.95).toFixed(1).padStart(7)} / ${Math.max(...list).toFixed(1).padStart(7)}  (${list.length} opens)`)
     }
+    printProfile(profile)
   } finally {
     await browser.close()
     await demo.close()

@@ -27,8 +27,14 @@ export async function loadModel(path: string): Promise<ScreenDefinition<object> 
   const loader = files?.model ? models[`../features/${files.file}.ts`] : undefined
   if (!loader) return undefined
   const module = await loader()
-  return typeof module.default === 'function' ? module.default : undefined
+  if (typeof module.default !== 'function') return undefined
+  // Opened again later, the route takes its model from here without another import.
+  bundledModels.set(path, module.default)
+  return module.default
 }
+
+/** Views loaded at an earlier open: drawn at once when their route opens again. */
+const loadedViews = new Map<string, Component>()
 
 /** The loader of a route's view, or undefined for a path that is no screen. */
 export function viewLoader(path: string): (() => Promise<ViewModule | Component>) | undefined {
@@ -36,5 +42,16 @@ export function viewLoader(path: string): (() => Promise<ViewModule | Component>
   // An async component takes `default` only from a real module; a bundled view is handed over as itself.
   if (ready) return () => Promise.resolve(ready)
   const files = SCREENS[path]
-  return files ? views[`../features/${files.file}.vue`] : undefined
+  const load = files ? views[`../features/${files.file}.vue`] : undefined
+  if (!load) return undefined
+  return () =>
+    load().then((module) => {
+      loadedViews.set(path, module.default)
+      return module
+    })
+}
+
+/** The view of a route when it is already at hand (bundled, or loaded before), so it needs no wait. */
+export function viewAtHand(path: string): Component | undefined {
+  return bundledViews.get(path) ?? loadedViews.get(path)
 }
