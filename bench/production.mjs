@@ -31,7 +31,7 @@ const THROUGHPUT_LISTINGS = 18
 const BATCH = 200
 const BATCH_RUNS = 3
 const TARGET_REST_MS = 50
-const TARGET_THROUGHPUT_SHARE = 0.9
+const TARGET_THROUGHPUT_SHARE = 0.97
 
 
 
@@ -293,7 +293,7 @@ try {
   line(
     `continuous scanning, a new code every ${THROUGHPUT_SHOWN_S * 1000} ms (${t.listings} orders)`,
     `${t.perMinute.toFixed(1)} orders/min = ${((100 * t.perMinute) / ceiling).toFixed(1)} % of the ${ceiling}/min that the ${RESTART_MS} ms restart allows; one order every ${ms(median(t.intervals))} (median), ${ms(median(t.intervals) - RESTART_MS)} beyond the restart${t.duplicates ? '; a code was read twice' : ''}`,
-    `≥ ${(ceiling * TARGET_THROUGHPUT_SHARE).toFixed(0)}/min (within 10 %)`,
+    `≥ ${(ceiling * TARGET_THROUGHPUT_SHARE).toFixed(1)}/min (${(TARGET_THROUGHPUT_SHARE * 100).toFixed(0)} %): ${t.perMinute >= ceiling * TARGET_THROUGHPUT_SHARE ? 'meets' : 'MISSES'}`,
   )
 
   const runs = []

@@ -165,7 +165,7 @@ describe('geometry', () => {
 })
 
 /** A frame clock the test moves by hand, and a decoder whose answers the test gives one by one. */
-function loopRig() {
+function loopRig(options: { frameAtHand?: () => boolean } = {}) {
   const frames: Array<() => void> = []
   const decodes: Array<{ frame: number; answer(d: Detection | undefined): void; fail(e: unknown): void }> = []
   const codes: Detection[] = []
@@ -184,6 +184,7 @@ function loopRig() {
     },
     onCode: (d) => void codes.push(d),
     onError: (e) => void errors.push(e),
+    ...options,
   })
   const settle = () => new Promise((r) => setTimeout(r, 0))
   return {
@@ -241,6 +242,22 @@ describe('frame loop', () => {
     await rig.tick()
     await rig.tick()
     expect(rig.decodes).toHaveLength(1)
+  })
+
+  test('with a frame at hand a start decodes it at once; without one it waits for the next frame', async () => {
+    let atHand = false
+    const rig = loopRig({ frameAtHand: () => atHand })
+    rig.loop.start()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([rig.decodes.length, rig.frames.length]).toEqual([0, 1])
+    await rig.tick()
+    await rig.answer(CODE)
+    atHand = true
+    rig.loop.start()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([rig.decodes.length, rig.frames.length]).toEqual([1, 0])
+    await rig.answer({ ...CODE, text: '2612230002' })
+    expect(rig.codes.map((c) => c.text)).toEqual([CODE.text, '2612230002'])
   })
 
   test('starting twice runs one loop', async () => {

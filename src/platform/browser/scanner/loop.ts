@@ -14,6 +14,11 @@ export interface ScanLoopDeps<F> {
   decode(frame: F): Promise<Detection | undefined>
   /** Runs `next` at the next frame time; gives a function that calls it off. */
   schedule(next: () => void): () => void
+  /**
+   * Whether a frame is at hand right now: a start then decodes it at once instead of waiting for
+   * the next frame (a restart after a pause reads the picture on screen without a frame's delay).
+   */
+  frameAtHand?(): boolean
   /** Called once per start, with the first code read; the loop has stopped by then. */
   onCode(detection: Detection): void
   /** A frame could not be grabbed or decoded; the loop has stopped by then. */
@@ -74,7 +79,8 @@ export function createScanLoop<F>(deps: ScanLoopDeps<F>): ScanLoop {
       if (running) return
       running = true
       run += 1
-      next(run)
+      if (deps.frameAtHand?.()) void tick(run)
+      else next(run)
     },
     stop() {
       running = false

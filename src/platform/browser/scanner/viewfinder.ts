@@ -162,6 +162,8 @@ export function videoLoop(finder: Finder, decoder: FrameDecoder, onCode: (d: Det
     grab: () => finder.video,
     decode: (video) => decoder.read(video, finder.readingRegion()),
     schedule: frameScheduler(finder.video),
+    // HAVE_CURRENT_DATA: the video shows a frame that can be drawn and decoded.
+    frameAtHand: () => finder.video.readyState >= 2,
     onCode,
     onError,
   })
