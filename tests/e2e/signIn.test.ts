@@ -77,11 +77,21 @@ describe('a stored session', () => {
     suite.journey('session-start-forwards', async ({ page }) => {
       const session = await suite.demo.signIn('admin')
       const { companyName } = await suite.demo.workbenchFigures(session)
+      // Notes whether the sign-in form was ever put into the page on the way to the workbench.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __formDrawn?: boolean }
+        new MutationObserver(() => {
+          if (document.querySelector('input[placeholder="请输入账号"]')) w.__formDrawn = true
+        }).observe(document, { childList: true, subtree: true })
+      })
       await startSignedIn(page, session)
       await waitForHash(page, '#/pages/home')
       await page.getByText(companyName, { exact: true }).waitFor()
       assert.equal(await signInButton(page).isVisible(), false)
       assert.equal((await suite.demo.requests('identity.login')).length, 1, 'the page did not sign in again')
+      assert.equal(await page.evaluate(() => (window as unknown as { __formDrawn?: boolean }).__formDrawn ?? false), false, 'the sign-in form was never drawn')
+      await page.locator('main.home[aria-busy="false"]').waitFor()
+      assert.equal((await suite.demo.requests('Company.QueryVersion')).length, 1, 'the version was asked once in the start')
     }))
 
   test('a reload after signing in comes back to the workbench', () =>
