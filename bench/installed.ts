@@ -5,16 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { createDemoServer } from '../server/app'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { writeClip } from '../tests/e2e/support/fakeCamera'
 import { launchWithCamera } from '../tests/e2e/support/scannerHarness'
+import { CPU_SLOWDOWN, NETWORK, throttle } from './slowPhone'
 
 const RUNS = 5
-const CPU_SLOWDOWN = 4
-/** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const TARGET_REPEAT_S = 0.5
 const ORDER = '2612230001'
 
@@ -37,14 +35,6 @@ const USABLE_PROBE = `(() => {
   requestAnimationFrame(check)
 })()`
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  // The HTTP cache is off: what a repeat start gains comes from the service worker alone.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
 
 async function usableAfter(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })

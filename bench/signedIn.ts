@@ -3,15 +3,14 @@
 // address to that screen's first answer shown; whether the sign-in form was ever drawn on the way,
 // and how often the version was asked. Prints figures beside their targets; it asserts nothing and
 // fails only when it cannot measure. Run by scripts/bench.mjs:  node --import tsx bench/signedIn.ts <distDir>
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
-import { startE2eDemo, type Session } from '../tests/e2e/support/demo'
+import { startE2eDemo } from '../tests/e2e/support/demo'
+import { storeSession } from '../tests/e2e/support/phone'
 import { gzipFront } from './gzipHost'
+import { CPU_SLOWDOWN, NETWORK, throttle } from './slowPhone'
 
 const RUNS = 5
-const CPU_SLOWDOWN = 4
-/** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const TIMEOUT_MS = 60_000
 const TARGET_COLD_S = 1.8
 const TARGET_WORKER_S = 0.9
@@ -53,24 +52,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
 }
 const fmtS = (ms: number) => (ms / 1000).toFixed(2)
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
-async function storeSession(page: Page, url: string, session: Session): Promise<void> {
-  await page.goto(`${url}/config.json`)
-  await page.evaluate((s) => {
-    localStorage.setItem('user_token', JSON.stringify(s.token))
-    localStorage.setItem('login_user_info', JSON.stringify(s.userInfo))
-    localStorage.setItem('login_user_isAndroidPrivacy', 'true')
-    localStorage.setItem('login_user', JSON.stringify({ user: s.account, domainRoute: 'tbc' }))
-  }, session)
-}
 
 /** One start at `address`: the ms until `what` was drawn, whether the form was seen, the version asks. */
 async function start(page: Page, url: string, what: 'figures' | 'answer'): Promise<{ ms: number; formSeen: boolean; versionAsks: number }> {
@@ -119,7 +100,7 @@ async function main(): Promise<void> {
       for (const kind of ['workbench', 'address'] as const) {
         const context = await browser.newContext(PHONE)
         const page = await context.newPage()
-        await storeSession(page, host.url, session)
+        await storeSession(page, session, host.url)
         await page.addInitScript(PROBE)
         await throttle(context, page)
         const run = kind === 'workbench' ? await start(page, `${host.url}/`, 'figures') : await start(page, `${host.url}/${ADDRESS.hash}`, 'answer')

@@ -71,16 +71,21 @@ export async function onPhone(browser: Browser, baseURL: string, name: string, j
   assert.deepEqual(phone.problems, [], 'the page reported problems')
 }
 
-/** Puts a session into the device store as a sign-in would have left it, then starts the app (at `address`, e.g. "/#/pages/myOutput"). */
-export async function startSignedIn(page: Page, session: Session, address = '/'): Promise<void> {
+/** Puts a session into the device store of `origin` (the page's base URL when empty) as a sign-in would have left it. */
+export async function storeSession(page: Page, session: Session, origin = ''): Promise<void> {
   // Any page of the origin gives access to its storage without starting the app first.
-  await page.goto('/config.json')
+  await page.goto(`${origin}/config.json`)
   await page.evaluate((s) => {
     localStorage.setItem('user_token', JSON.stringify(s.token))
     localStorage.setItem('login_user_info', JSON.stringify(s.userInfo))
     localStorage.setItem('login_user_isAndroidPrivacy', 'true')
     localStorage.setItem('login_user', JSON.stringify({ user: s.account, domainRoute: 'tbc' }))
   }, session)
+}
+
+/** Puts a session into the device store as a sign-in would have left it, then starts the app (at `address`, e.g. "/#/pages/myOutput"). */
+export async function startSignedIn(page: Page, session: Session, address = '/'): Promise<void> {
+  await storeSession(page, session)
   await page.goto(address)
 }
 
