@@ -165,7 +165,8 @@ for (const [route, target] of Object.entries(CHUNK_TARGETS_KB)) {
 
 // ---- the first load ----------------------------------------------------------------------------
 
-function printLoad(label: string, files: readonly string[]): void {
+/** `signIn`: the load of the sign-in screen, which the first-load targets are for. */
+function printLoad(label: string, files: readonly string[], signIn = true): void {
   const scanner = files.filter((f) => SCANNER_FILE.test(f))
   const sum = total(files.filter((f) => existsSync(join(distDir as string, f))))
   console.log(`\n${label}: ${files.length} files, ${kb(sum.raw)} KB, ${kb(sum.gzip)} KB gzip`)
@@ -176,7 +177,7 @@ function printLoad(label: string, files: readonly string[]): void {
   const present = files.filter((f) => existsSync(join(distDir as string, f)))
   const js = total(present.filter((f) => /\.m?js$/.test(f)))
   const css = total(present.filter(isCss))
-  const against = (value: number, target: number) => `${kb(value)} KB gzip (target ≤ ${target}: ${value / 1024 <= target ? 'meets' : 'MISSES'})`
+  const against = (value: number, target: number) => `${kb(value)} KB gzip${signIn ? ` (target ≤ ${target}: ${value / 1024 <= target ? 'meets' : 'MISSES'})` : ''}`
   console.log(`  JS ${against(js.gzip, TARGET_JS_KB)}, CSS ${against(css.gzip, TARGET_CSS_KB)}`)
   console.log(`  scanner, reader or .wasm among them: ${scanner.length ? `YES — ${scanner.join(', ')}` : 'no'}`)
 }
@@ -215,6 +216,7 @@ try {
   printLoad(
     'Fetched by chromium on a start with a stored session (until the workbench is quiet)',
     await fetchedOnStart(browser, demo.url, await demo.signIn('admin')),
+    false,
   )
   // A signed-in start at each workbench function's address: every file of the build fetched until
   // that screen is drawn and the page is quiet (index.html and config.json not counted).
