@@ -292,14 +292,14 @@ describe('in the app', () => {
         await page.goto('/')
         await signInButton(page).waitFor()
         await page.waitForLoadState('networkidle')
-        const scannerFiles = fetched.filter((p) => /scannerDialog|embeddedScanner|decoder\.worker|zxing/.test(p))
+        const scannerFiles = fetched.filter((p) => /\/scanner-|scannerDialog|embeddedScanner|decoder\.worker|zxing/.test(p))
         assert.deepEqual(scannerFiles, [], 'the first load leaves the scanner out')
       })
     } finally {
       await browser.close()
     }
     const assets = existsSync(join(distDir, 'assets')) ? readdirSync(join(distDir, 'assets')) : []
-    for (const pattern of [/^scannerDialog-.+\.js$/, /^decoder\.worker-.+\.js$/, /^zxing_reader-.+\.wasm$/]) {
+    for (const pattern of [/^scanner-.+\.js$/, /^decoder\.worker-.+\.js$/, /^zxing_reader-.+\.wasm$/]) {
       assert.ok(assets.some((f) => pattern.test(f)), `the build holds a file like ${pattern}`)
     }
   })

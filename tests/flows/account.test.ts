@@ -45,13 +45,14 @@ async function signInThroughLogin(app: TestApp, user: string, pwd: string): Prom
   await app.until(() => app.t.store.get('user_token') !== undefined, 'the session')
   await app.t.timers.advance(1000)
   await app.until(() => app.paths()[0] === 'pages/home', 'the workbench')
-  await workbenchLoaded()
+  await workbenchLoaded(app)
 }
 
-/** The workbench's load ends with its version check, the second one after the login screen's. */
-async function workbenchLoaded(): Promise<void> {
+/** The workbench's load has ended: its figures are in and the start's version check was asked. */
+async function workbenchLoaded(app: TestApp): Promise<void> {
+  await app.until(() => app.top<{ state?: { loading?: boolean } }>().state?.loading === false, 'the workbench load')
   for (let i = 0; i < 200; i++) {
-    if ((await demo.requests('Company.QueryVersion')).length >= 2) return
+    if ((await demo.requests('Company.QueryVersion')).length >= 1) return
     await flush(10)
   }
   throw new Error('the workbench load did not end')
@@ -154,10 +155,11 @@ describe('sign-out', () => {
       expect(stored.product).toEqual([{ id: 'p1' }])
       expect(stored.filterProcess).toEqual([[{ id: 'f1' }]])
 
-      // No confirmation and no service call of its own: only the login screen's version check follows.
+      // No confirmation and no service call of its own; the login screen's version check reuses the
+      // answer this start already has.
       expect(app.t.feedback.events.slice(feedbackBefore).filter((e) => e.kind === 'modal')).toEqual([])
       const after = (await demo.requests('')).slice(before.length).map((r) => r.op)
-      expect(after).toEqual(['Company.QueryVersion'])
+      expect(after).toEqual([])
     },
   )
 
