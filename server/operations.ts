@@ -1,6 +1,7 @@
 import type { Database } from './db'
 import type { Session } from './auth'
 import type { Rights } from './rights'
+import { catalogueEntry, type CatalogueService, type OperationName } from './catalogue'
 
 /** The four service roots, plus the identity service that only signs in. */
 export type ServiceName = 'lab' | 'order' | 'compliance' | 'permission' | 'identity'
@@ -86,30 +87,33 @@ export function fail(status: number, msg: string): never {
   throw new ServiceError(status, msg)
 }
 
+/** The entry of a catalogue operation as the server registers it: its method and path as the client sends them. */
+function fromCatalogue<S extends CatalogueService>(service: S, op: OperationName<S>): OperationBase {
+  const { method, path } = catalogueEntry(service, op)
+  return { service, method, path, op }
+}
+
 /**
- * Registers one operation of a controller on a service, with the rights a caller needs (the permission
- * code of the screen that calls it, the process and the user it may name; see rights.ts).
+ * Registers one operation of a controller on a service by its catalogue name ("Order.Publish"), which
+ * gives its method and path, with the rights a caller needs (the permission code of the screen that
+ * calls it, the process and the user it may name; see rights.ts).
  */
-export function route(
-  service: ServiceName,
-  method: HttpMethod,
-  path: string,
-  op: string,
+export function route<S extends CatalogueService>(
+  service: S,
+  op: OperationName<S>,
   rights: Rights,
   handler: (ctx: SessionContext) => HandlerResult | Promise<HandlerResult>,
 ): OperationDef {
-  return { service, method, path, op, access: 'session', rights, handler }
+  return { ...fromCatalogue(service, op), access: 'session', rights, handler }
 }
 
-/** Registers an operation that answers without a session (no token, no tenant). */
-export function publicRoute(
-  service: ServiceName,
-  method: HttpMethod,
-  path: string,
-  op: string,
+/** Registers a catalogue operation that answers without a session (no token, no tenant). */
+export function publicRoute<S extends CatalogueService>(
+  service: S,
+  op: OperationName<S>,
   handler: (ctx: PublicContext) => HandlerResult | Promise<HandlerResult>,
 ): OperationDef {
-  return { service, method, path, op, access: 'public', handler }
+  return { ...fromCatalogue(service, op), access: 'public', handler }
 }
 
 /** The Hono path of an operation: its service root followed by its path, `{name}` written `:name`. */

@@ -3,6 +3,7 @@ import { createCatalogue, catalogueTables, SERVICE_NAMES, type Catalogue, type S
 import type { ArgumentShape, OperationEntry, ServiceName } from '../../src/services/catalogue/entry'
 import { encodeQuery } from '../../src/services/query'
 import type { RequestOptions, ServiceRequest } from '../../src/services/request'
+import { createDemoServer } from '../../server/app'
 
 const roots: ServiceRoots = {
   lab: 'https://lab.example/api',
@@ -184,6 +185,24 @@ describe('operations the screens call', () => {
         throw new Error(`unexpected shape ${shape}`)
     }
     expect(calls).toHaveLength(1)
+  })
+})
+
+describe('the demo server', () => {
+  const server = createDemoServer({ dbFile: ':memory:', distDir: '/nonexistent-dist' })
+  const serverRoots: Record<ServiceName, string> = { order: '/order', lab: '/lab', compliance: '/compliance', permission: '/permission' }
+
+  // Without a session every call is refused, but only an address the server does not know is "接口不存在".
+  test.each(CALLED)('answers %s at %s %s%s', async (_, method, service, template) => {
+    const path = template.replace(/\{(\w+)\}/g, (_, name: string) => `${name}-1`)
+    const res = await server.app.request(serverRoots[service] + path, { method })
+    const body = (await res.json()) as { msg?: string }
+    expect([res.status, body.msg]).not.toEqual([404, '接口不存在'])
+  })
+
+  test('does not answer an address that differs by one letter', async () => {
+    const res = await server.app.request('/order/Order/Publsh', { method: 'POST' })
+    expect([res.status, ((await res.json()) as { msg?: string }).msg]).toEqual([404, '接口不存在'])
   })
 })
 

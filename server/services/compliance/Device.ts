@@ -41,7 +41,7 @@ export function queryDevices(db: Database, tenantId: string, q: DeviceQuery, pag
 }
 
 export const deviceOperations: OperationDef[] = [
-  route('compliance', 'POST', '/Device', 'Device.Query', { gate: ['admin-board-ddsm', 'admin-board-rczj', 'admin-board-gczj', 'admin-board-zj'] }, ({ db, tenantId, body }) => {
+  route('compliance', 'Device.Query', { gate: ['admin-board-ddsm', 'admin-board-rczj', 'admin-board-gczj', 'admin-board-zj'] }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const deviceType = textField(r, 'deviceType')
     if (deviceType !== '' && deviceType !== 'Processing' && deviceType !== 'Inspect') fail(400, '设备类型无效')

@@ -2,7 +2,7 @@
 import { fail, route, type OperationDef } from '../../operations'
 
 export const deviceCategoryOperations: OperationDef[] = [
-  route('compliance', 'POST', '/DeviceCategory', 'DeviceCategory.Query', { gate: 'admin-board-zj' }, ({ db, tenantId, query }) => {
+  route('compliance', 'DeviceCategory.Query', { gate: 'admin-board-zj' }, ({ db, tenantId, query }) => {
     const type = query.type ?? ''
     if (type !== '' && type !== 'Processing' && type !== 'Inspect') fail(400, '设备类型无效')
     return db

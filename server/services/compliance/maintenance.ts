@@ -43,14 +43,10 @@ function textOf(r: Record<string, unknown>, name: string, missing: string): stri
 }
 
 export const maintenanceOperations: OperationDef[] = [
-  route('compliance', 'GET', '/Device/{id}', 'Device.GetByID', { gate: 'admin-board-bywx' }, ({ db, tenantId, params }) => {
+  route('compliance', 'Device.GetByID', { gate: 'admin-board-bywx' }, ({ db, tenantId, params }) => {
     return deviceByLabel(db, tenantId, params.id ?? '') ?? fail(404, MSG_DEVICE_NOT_FOUND)
   }),
-  route(
-    'compliance',
-    'POST',
-    '/EquipmentUpkeep/Create',
-    'EquipmentUpkeep.Create',
+  route('compliance', 'EquipmentUpkeep.Create',
     { gate: 'admin-board-bywx', self: 'body.equipmentUpKeepPeopleID' },
     ({ db, tenantId, session, body, now }) => {
       const r = bodyRecord(body)
@@ -69,7 +65,7 @@ export const maintenanceOperations: OperationDef[] = [
       return null
     },
   ),
-  route('compliance', 'POST', '/Maintain/Create', 'Maintain.Create', { gate: 'admin-board-bywx', self: 'body.maintainPeopleID' }, ({ db, tenantId, session, body, now }) => {
+  route('compliance', 'Maintain.Create', { gate: 'admin-board-bywx', self: 'body.maintainPeopleID' }, ({ db, tenantId, session, body, now }) => {
     const r = bodyRecord(body)
     const equipmentId = deviceOf(db, tenantId, r)
     const date = dateField(r, 'maintainTime')

@@ -1,5 +1,5 @@
 import { seededPasswordHash, verifyPassword } from '../../passwords'
-import { Reply, bodyRecord, fail, publicRoute, textField, type OperationDef } from '../../operations'
+import { Reply, bodyRecord, fail, textField, type OperationDef } from '../../operations'
 import { SignInThrottle } from '../../throttle'
 import type { DemoRuntime } from '../../runtime'
 
@@ -36,7 +36,8 @@ interface AccountRow {
 
 export function identityOperations(rt: DemoRuntime): OperationDef[] {
   return [
-    publicRoute('identity', 'POST', '/Account/app-login', 'identity.login', async ({ db, body }) => {
+    // The sign-in is no operation of the catalogue: the client posts it to the identity address it is configured with.
+    { service: 'identity', method: 'POST', path: '/Account/app-login', op: 'identity.login', access: 'public', handler: async ({ db, body }) => {
       const r = bodyRecord(body)
       if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG_BAD_CLIENT)
       const account = SignInThrottle.key(textField(r, 'domainRoute'), textField(r, 'userName'))
@@ -69,6 +70,6 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
         phoneNumber: row.phoneNumber,
       }
       return { accessToken: token, tokenType: 'Bearer', expiresIn: Math.floor(rt.tokenTtlMs / 1000), userInfo }
-    }),
+    } },
   ]
 }

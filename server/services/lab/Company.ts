@@ -43,9 +43,9 @@ export function setVersion(db: Database, appName: string, number: number, name: 
 }
 
 export const companyOperations: OperationDef[] = [
-  route('lab', 'GET', '/Company', 'Company.Query', { gate: 'signed-in' }, ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, '公司信息不存在')),
+  route('lab', 'Company.Query', { gate: 'signed-in' }, ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, '公司信息不存在')),
   // Answers without a session: the login screen asks before anyone has signed in.
-  publicRoute('lab', 'GET', '/Company/{appName}', 'Company.QueryVersion', ({ db, params }) => {
+  publicRoute('lab', 'Company.QueryVersion', ({ db, params }) => {
     const version = versionOf(db, params.appName ?? '')
     if (!version) fail(404, '应用版本不存在')
     return version

@@ -43,7 +43,7 @@ export function employeeOfTenant(db: Database, tenantId: string, id: string): Em
 }
 
 export const employeeOperations: OperationDef[] = [
-  route('lab', 'GET', '/Employee/{id}', 'Employee.GetByID', { gate: 'signed-in', self: 'params.id' }, ({ db, tenantId, params }) => {
+  route('lab', 'Employee.GetByID', { gate: 'signed-in', self: 'params.id' }, ({ db, tenantId, params }) => {
     const employee = employeeOfTenant(db, tenantId, params.id ?? '')
     if (!employee) fail(404, '员工不存在')
     return employee

@@ -129,20 +129,20 @@ export function createWorkshopQuality(db: Database, tenantId: string, callerId: 
 }
 
 export const enterQualityOperations: OperationDef[] = [
-  route('lab', 'GET', '/EnterQuality/QueryForEnterQuality/{orderNumber}', 'EnterQuality.QueryForEnterQuality', { gate: CODE_ENTER }, ({ db, tenantId, params }) => {
+  route('lab', 'EnterQuality.QueryForEnterQuality', { gate: CODE_ENTER }, ({ db, tenantId, params }) => {
     return queryForEnterQuality(db, tenantId, params.orderNumber ?? '')
   }),
-  route('lab', 'PUT', '/EnterQuality/CheckQuality', 'EnterQuality.CheckQuality', { gate: CODE_ENTER }, ({ db, tenantId, session, body, now }) => {
+  route('lab', 'EnterQuality.CheckQuality', { gate: CODE_ENTER }, ({ db, tenantId, session, body, now }) => {
     checkQuality(db, tenantId, session.userId, body, now)
     return null
   }),
-  route('lab', 'POST', '/EnterQuality/CheckWorkshopQualityOrder', 'EnterQuality.CheckWorkshopQualityOrder', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
+  route('lab', 'EnterQuality.CheckWorkshopQualityOrder', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
     return checkWorkshopQualityOrder(db, tenantId, session.userId, body)
   }),
-  route('lab', 'POST', '/EnterQuality/QueryWorkshopQuality', 'EnterQuality.QueryWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
+  route('lab', 'EnterQuality.QueryWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body }) => {
     return queryWorkshopQuality(db, tenantId, session.userId, body)
   }),
-  route('lab', 'POST', '/EnterQuality/CreateWorkshopQuality', 'EnterQuality.CreateWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body, now }) => {
+  route('lab', 'EnterQuality.CreateWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body, now }) => {
     createWorkshopQuality(db, tenantId, session.userId, body, now)
     return null
   }),

@@ -31,5 +31,5 @@ export function scheduleOf(db: Database, tenantId: string, processId: string): P
 
 export const processOperations: OperationDef[] = [
   // A process without a schedule answers an empty body (JSON null).
-  route('lab', 'GET', '/Process/{id}/Schedule', 'Process.GetSchedule', { gate: 'admin-board-ddsm', process: 'params.id' }, ({ db, tenantId, params }) => scheduleOf(db, tenantId, params.id ?? '') ?? null),
+  route('lab', 'Process.GetSchedule', { gate: 'admin-board-ddsm', process: 'params.id' }, ({ db, tenantId, params }) => scheduleOf(db, tenantId, params.id ?? '') ?? null),
 ]

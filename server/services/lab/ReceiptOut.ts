@@ -16,7 +16,7 @@ export interface IssuedMaterialRecord {
 
 export const receiptOutOperations: OperationDef[] = [
   // Materials issued from the stores for production, newest issue first; a page request, not filtered.
-  route('lab', 'POST', '/ReceiptOut/QueryProductReceiptOutMaterial', 'ReceiptOut.QueryProductReceiptOutMaterial', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body }) => {
+  route('lab', 'ReceiptOut.QueryProductReceiptOutMaterial', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body }) => {
     const page = pageWindow(bodyRecord(body))
     const total = db.prepare('SELECT COUNT(*) FROM issued_materials WHERE tenant_id = ?').pluck().get(tenantId) as number
     const data = db

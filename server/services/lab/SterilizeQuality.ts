@@ -35,7 +35,7 @@ export function enterSterilizeSelectOrder(db: Database, tenantId: string, body: 
 }
 
 export const sterilizeQualityOperations: OperationDef[] = [
-  route('lab', 'POST', '/SterilizeQuality/EnterSterilizeQualitySelectOrder', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', { gate: CODE_DISINFECT }, ({ db, tenantId, body }) => {
+  route('lab', 'SterilizeQuality.EnterSterilizeQualitySelectOrder', { gate: CODE_DISINFECT }, ({ db, tenantId, body }) => {
     return enterSterilizeSelectOrder(db, tenantId, body)
   }),
 ]

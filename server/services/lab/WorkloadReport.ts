@@ -211,10 +211,10 @@ function workloadFilter(tenantId: string, body: unknown): WorkloadFilter {
 }
 
 export const workloadReportOperations: OperationDef[] = [
-  route('lab', 'POST', '/WorkloadReport/QueryProductWorkLoad', 'WorkloadReport.QueryProductWorkLoad', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
+  route('lab', 'WorkloadReport.QueryProductWorkLoad', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
     productWorkload(db, workloadFilter(tenantId, body)),
   ),
-  route('lab', 'POST', '/WorkloadReport/QueryEmployeeOrderProductDetail', 'WorkloadReport.QueryEmployeeOrderProductDetail', { gate: 'admin-board-wdcl', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
+  route('lab', 'WorkloadReport.QueryEmployeeOrderProductDetail', { gate: 'admin-board-wdcl', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
     orderProductDetail(db, workloadFilter(tenantId, body)),
   ),
 ]

@@ -259,15 +259,15 @@ export function createOrderSpecification(db: Database, tenantId: string, callerI
 }
 
 export const finalInspectionOperations: OperationDef[] = [
-  route('lab', 'GET', '/EnterQuality/CheckFinalInspectionOrder', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
+  route('lab', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
     return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
   }),
-  route('lab', 'PUT', '/EnterQuality/CreateOrderSpecification', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
+  route('lab', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
     createOrderSpecification(db, tenantId, session.userId, body, now)
     return null
   }),
   // The factory's processes in their groups, each group's processes in the factory's order.
-  route('lab', 'GET', '/Process', 'Process.Tree', { gate: CODE_FINAL }, ({ db, tenantId }) => {
+  route('lab', 'Process.Tree', { gate: CODE_FINAL }, ({ db, tenantId }) => {
     const processes = db.prepare('SELECT id, name FROM processes WHERE tenant_id = ? ORDER BY sort').all(tenantId) as Array<{ id: string; name: string }>
     return PROCESS_GROUPS.map((g) => ({ id: g.id, name: g.name, processList: processes.filter((p) => g.processes.includes(p.id)) })).filter(
       (g) => g.processList.length > 0,

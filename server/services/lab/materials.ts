@@ -273,13 +273,13 @@ function deleteRequisition(ctx: SessionContext): null {
 
 export const materialOperations: OperationDef[] = [
   // The classes a material is filed under (the groups above them are not offered).
-  route('lab', 'GET', '/StorageClass/QuerySunClass', 'StorageClass.QuerySunClass', { gate: CODE.apply }, ({ db, tenantId }) =>
+  route('lab', 'StorageClass.QuerySunClass', { gate: CODE.apply }, ({ db, tenantId }) =>
     db.prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort').all(tenantId),
   ),
-  route('lab', 'POST', '/Material/QueryInBillMaterial', 'Material.QueryInBillMaterial', { gate: CODE.apply }, queryInBillMaterial),
+  route('lab', 'Material.QueryInBillMaterial', { gate: CODE.apply }, queryInBillMaterial),
   // The picker is checked by the handler, so that a requisition without one is told so.
-  route('lab', 'POST', '/MaterialRequisition', 'MaterialRequisition.Create', { gate: CODE.apply, process: 'body.processID' }, createRequisition),
-  route('lab', 'POST', '/MaterialRequisition/Query', 'MaterialRequisition.Query', { gate: [CODE.approve, CODE.query], process: 'body.processID' }, queryRequisitions),
-  route('lab', 'PUT', '/MaterialRequisition/Check', 'MaterialRequisition.Check', { gate: CODE.approve }, checkRequisitions),
-  route('lab', 'DELETE', '/MaterialRequisition', 'MaterialRequisition.Delete', { gate: CODE.approve }, deleteRequisition),
+  route('lab', 'MaterialRequisition.Create', { gate: CODE.apply, process: 'body.processID' }, createRequisition),
+  route('lab', 'MaterialRequisition.Query', { gate: [CODE.approve, CODE.query], process: 'body.processID' }, queryRequisitions),
+  route('lab', 'MaterialRequisition.Check', { gate: CODE.approve }, checkRequisitions),
+  route('lab', 'MaterialRequisition.Delete', { gate: CODE.approve }, deleteRequisition),
 ]

@@ -6,12 +6,12 @@ import { REWORK_RIGHTS } from '../order/rework'
 export const MSG_REWORK_TYPE_INVALID = '返工类型无效'
 
 export const reworkLookupOperations: OperationDef[] = [
-  route('lab', 'POST', '/ReworkReason/QueryReworkReason', 'ReworkReason.QueryReworkReason', REWORK_RIGHTS, ({ db, tenantId, query }) => {
+  route('lab', 'ReworkReason.QueryReworkReason', REWORK_RIGHTS, ({ db, tenantId, query }) => {
     const type = query.type ?? ''
     if (type !== 'InternalRework' && type !== 'InternalRepair') fail(400, MSG_REWORK_TYPE_INVALID)
     return db.prepare('SELECT id, name, type FROM rework_reasons WHERE tenant_id = ? AND type = ? ORDER BY sort').all(tenantId, type)
   }),
-  route('lab', 'GET', '/ProcessReason/Query', 'ProcessReason.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
+  route('lab', 'ProcessReason.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
     db
       .prepare(
         `SELECT r.id, r.process_id AS processID, p.name AS processName, r.reason
@@ -21,7 +21,7 @@ export const reworkLookupOperations: OperationDef[] = [
       .all(tenantId),
   ),
   // The staff of the rework's selector, and the people who sign a final inspection's report.
-  route('lab', 'POST', '/Employee/Selector', 'Employee.QueryForSelector', { ...REWORK_RIGHTS, gate: ['admin-board-nf', 'admin-board-zj'] }, ({ db, tenantId }) =>
+  route('lab', 'Employee.QueryForSelector', { ...REWORK_RIGHTS, gate: ['admin-board-nf', 'admin-board-zj'] }, ({ db, tenantId }) =>
     db
       .prepare(
         `SELECT e.id, e.code, e.name, COALESCE(o.name, '') AS organizationName, e.position_name AS positionName
@@ -30,7 +30,7 @@ export const reworkLookupOperations: OperationDef[] = [
       )
       .all(tenantId),
   ),
-  route('lab', 'GET', '/Color', 'Color.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
+  route('lab', 'Color.Query', REWORK_RIGHTS, ({ db, tenantId }) =>
     db.prepare('SELECT id, color_name AS colorName FROM colors WHERE tenant_id = ? ORDER BY sort').all(tenantId),
   ),
 ]

@@ -53,7 +53,7 @@ export function stockItemCard(db: Database, tenantId: string, code: string): Sto
 }
 
 export const storageCardOperations: OperationDef[] = [
-  route('lab', 'GET', '/Material/QueryReceiptInOut/{id}', 'Material.QueryReceiptInOut', { gate: 'admin-board-cwk' }, ({ db, tenantId, params }) => {
+  route('lab', 'Material.QueryReceiptInOut', { gate: 'admin-board-cwk' }, ({ db, tenantId, params }) => {
     const code = params.id ?? ''
     if (code.trim() === '') fail(400, MSG_NO_ITEM_CODE)
     return stockItemCard(db, tenantId, code) ?? fail(404, MSG_ITEM_NOT_FOUND)

@@ -49,10 +49,10 @@ export function processReport(orders: readonly OrderAtProcess[]): ProcessReport 
 }
 
 export const orderOperations: OperationDef[] = [
-  route('order', 'POST', '/Order/QueryOrderByTimeRequire', 'Order.QueryOrderByTimeRequire', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
+  route('order', 'Order.QueryOrderByTimeRequire', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
     timeRequireCounts(ordersAtProcess(db, filterOf(tenantId, body))),
   ),
-  route('order', 'POST', '/Order/QueryOrderByProcess', 'Order.QueryOrderByProcess', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
+  route('order', 'Order.QueryOrderByProcess', { gate: 'signed-in', self: 'body.employeeID', process: 'body.processID' }, ({ db, tenantId, body }) =>
     processReport(ordersAtProcess(db, filterOf(tenantId, body))),
   ),
 ]

@@ -49,7 +49,7 @@ function textOf(record: Record<string, unknown>, name: string): string | undefin
 }
 
 export const clinicDoctorOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/QueryOrderClinicDoctor/{orderNumber}', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
+  route('order', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
     mayCommunicate(ctx.db, ctx)
     const orderNumber = (ctx.params.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
@@ -70,7 +70,7 @@ export const clinicDoctorOperations: OperationDef[] = [
     }
   }),
 
-  route('order', 'POST', '/Order/UpdateOrderClinicDoctor', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
+  route('order', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
     mayCommunicate(ctx.db, ctx)
     const r = bodyRecord(ctx.body)
     const orderNumber = (textOf(r, 'orderNumber') ?? '').trim()

@@ -193,21 +193,21 @@ export function recycle(db: Database, tenantId: string, employeeId: string, body
 }
 
 export const orderLineOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/QueryOrderLine', 'Order.QueryOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, query }) =>
+  route('order', 'Order.QueryOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, query }) =>
     queryOrderLine(db, tenantId, query.orderNumber ?? ''),
   ),
-  route('order', 'PUT', '/Order/UpdateOrderLine', 'Order.UpdateOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body, now }) => {
+  route('order', 'Order.UpdateOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body, now }) => {
     updateOrderLine(db, tenantId, body, now)
     return null
   }),
-  route('order', 'POST', '/Order/ValidateOrderDelegate', 'Order.ValidateOrderDelegate', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body }) =>
+  route('order', 'Order.ValidateOrderDelegate', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body }) =>
     validateOrderDelegate(db, tenantId, body),
   ),
-  route('order', 'POST', '/Order/DelegateShip', 'Order.DelegateShip', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
+  route('order', 'Order.DelegateShip', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
     delegateShip(db, tenantId, session.userId, body, now)
     return null
   }),
-  route('order', 'PUT', '/Order/Recycle', 'Order.Recycle', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
+  route('order', 'Order.Recycle', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
     recycle(db, tenantId, session.userId, body, now)
     return null
   }),

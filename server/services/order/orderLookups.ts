@@ -106,16 +106,16 @@ export function orderPhotos(db: Database, tenantId: string, orderNumber: string,
 }
 
 export const orderLookupOperations: OperationDef[] = [
-  route('order', 'GET', '/Order/GetByOrderNumber', 'Order.GetByOrderNumber', { gate: ['admin-board-lcjl', 'admin-board-nf'] }, ({ db, tenantId, query }) => {
+  route('order', 'Order.GetByOrderNumber', { gate: ['admin-board-lcjl', 'admin-board-nf'] }, ({ db, tenantId, query }) => {
     const orderNumber = (query.orderNumber ?? '').trim()
     if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
     const order = orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
     return withReworkFields(db, order)
   }),
-  route('order', 'GET', '/Order/QueryOrderProcessingRecords', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
+  route('order', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
     return processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG_ORDER_NOT_FOUND)
   }),
-  route('order', 'POST', '/Order/QueryOrderPhoto', 'Order.QueryOrderPhoto', { gate: 'admin-board-ddzp' }, ({ db, tenantId, body }) => {
+  route('order', 'Order.QueryOrderPhoto', { gate: 'admin-board-ddzp' }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const orderNumber = textField(r, 'orderNumber').trim()
     const type = textField(r, 'type')

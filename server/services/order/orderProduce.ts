@@ -363,27 +363,27 @@ function deleteBinding(db: Database, tenantId: string, employeeId: string, table
 }
 
 export const orderProduceOperations: OperationDef[] = [
-  route('order', 'POST', '/Order/OrderProduce/Query', 'Order.QueryOrderProduce', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
-  route('order', 'POST', '/Order/Subcribe', 'Order.Subcribe', { gate: 'admin-board-ddsm', process: 'body.processID' }, subcribe),
-  route('order', 'POST', '/Order/Publish', 'Order.Publish', { gate: 'admin-board-ddsm', process: 'body.processID' }, publish),
-  route('order', 'PUT', '/Order/Material', 'Order.GetMaterials', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
+  route('order', 'Order.QueryOrderProduce', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
+  route('order', 'Order.Subcribe', { gate: 'admin-board-ddsm', process: 'body.processID' }, subcribe),
+  route('order', 'Order.Publish', { gate: 'admin-board-ddsm', process: 'body.processID' }, publish),
+  route('order', 'Order.GetMaterials', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return materialsOf(db, order.id, processId)
   }),
-  route('order', 'PUT', '/Order/Device', 'Order.GetDevices', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
+  route('order', 'Order.GetDevices', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
     const { order, processId } = orderAndProcess(db, tenantId, body)
     return devicesOf(db, order.id, processId)
   }),
-  route('order', 'POST', '/Order/BindMaterialList', 'Order.BindMaterialList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindMaterials),
-  route('order', 'POST', '/Order/BindDevicesList', 'Order.BindDevicesList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindDevices),
-  route('order', 'DELETE', '/Order/DeleteMaterial/{id}', 'Order.DeleteMaterial', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, session, params, body }) => {
+  route('order', 'Order.BindMaterialList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindMaterials),
+  route('order', 'Order.BindDevicesList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindDevices),
+  route('order', 'Order.DeleteMaterial', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, session, params, body }) => {
     const r = bodyRecord(body)
     const id = params.id ?? ''
     const bodyId = textField(r, 'id')
     if (bodyId !== '' && bodyId !== id) fail(400, MSG_BAD_REQUEST)
     return deleteBinding(db, tenantId, session.userId, 'order_materials', id, textField(r, 'processID'))
   }),
-  route('order', 'DELETE', '/Order/DeleteDevice/{id}', 'Order.DeleteDevice', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, params }) =>
+  route('order', 'Order.DeleteDevice', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, params }) =>
     deleteBinding(db, tenantId, session.userId, 'order_devices', params.id ?? '', ''),
   ),
 ]

@@ -412,7 +412,7 @@ export function storedReworks(db: Database, orderId?: string): StoredRework[] {
 }
 
 export const reworkOperations: OperationDef[] = [
-  route('order', 'POST', '/Order/CalProductAmount', 'Order.CalProductAmount', REWORK_RIGHTS, ({ db, tenantId, body }) => {
+  route('order', 'Order.CalProductAmount', REWORK_RIGHTS, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const productId = textField(r, 'productID')
     if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
@@ -422,7 +422,7 @@ export const reworkOperations: OperationDef[] = [
     const amounts = priceSlots(productId, chargeType, discount, count)
     return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
   }),
-  route('order', 'POST', '/Order/GetProductSpecification', 'Order.GetProductSpecification', REWORK_RIGHTS, ({ db, tenantId, body }) => {
+  route('order', 'Order.GetProductSpecification', REWORK_RIGHTS, ({ db, tenantId, body }) => {
     const productId = textField(bodyRecord(body), 'productID')
     if (!productOfTenant(db, tenantId, productId)) fail(400, MSG_PRODUCT_UNKNOWN)
     const options = SPECIFICATIONS[productId] ?? [{ type: 'Standard', name: '标准', default: true }]
@@ -431,7 +431,7 @@ export const reworkOperations: OperationDef[] = [
       deftSpecificationType: (options.find((o) => o.default) ?? options[0])?.type ?? null,
     }
   }),
-  route('order', 'POST', '/Order/Rework', 'Order.Rework', REWORK_RIGHTS, ({ db, tenantId, session, body, now }) => {
+  route('order', 'Order.Rework', REWORK_RIGHTS, ({ db, tenantId, session, body, now }) => {
     const { orderId, stored } = checkRework(db, tenantId, body)
     const id = db
       .prepare('INSERT INTO reworks (tenant_id, order_id, employee_id, body, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -22,7 +22,7 @@ export function permissionsOfUser(db: Database, tenantId: string, userId: string
 
 export const userOperations: OperationDef[] = [
   // A wrapped answer: refusals come back with status 200 and isSuccess false.
-  route('permission', 'POST', '/User/GetClientPermissions', 'User.GetClientPermissions', { gate: 'signed-in', self: 'body.userID' }, ({ db, tenantId, body }) => {
+  route('permission', 'User.GetClientPermissions', { gate: 'signed-in', self: 'body.userID' }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     if (textField(r, 'clientID') !== PERMISSION_CLIENT_ID) return { isSuccess: false, value: null, msg: '客户端无效' }
     const value = permissionsOfUser(db, tenantId, textField(r, 'userID'))
