@@ -3,54 +3,54 @@ import type { DemoRuntime } from '../runtime'
 import { healthOperations } from './health'
 import { identityOperations } from './identity/Account'
 import { deviceOperations } from './compliance/Device'
+import { deviceCategoryOperations } from './compliance/DeviceCategory'
+import { equipmentUpkeepOperations } from './compliance/EquipmentUpkeep'
+import { maintainOperations } from './compliance/Maintain'
+import { colorOperations } from './lab/Color'
 import { companyOperations } from './lab/Company'
 import { employeeOperations } from './lab/Employee'
+import { enterQualityOperations } from './lab/EnterQuality'
+import { materialOperations } from './lab/Material'
+import { materialRequisitionOperations } from './lab/MaterialRequisition'
 import { processOperations } from './lab/Process'
-import { receiptOutOperations } from './lab/ReceiptOut'
+import { processReasonOperations } from './lab/ProcessReason'
 import { productionLineOperations } from './lab/ProductionLine'
+import { receiptOutOperations } from './lab/ReceiptOut'
+import { reworkReasonOperations } from './lab/ReworkReason'
+import { sterilizeQualityOperations } from './lab/SterilizeQuality'
+import { storageClassOperations } from './lab/StorageClass'
 import { workloadReportOperations } from './lab/WorkloadReport'
 import { orderOperations } from './order/Order'
-import { orderProduceOperations } from './order/orderProduce'
-import { orderLookupOperations } from './order/orderLookups'
-import { orderLineOperations } from './order/orderLines'
-import { clinicDoctorOperations } from './order/clinicDoctor'
-import { finalInspectionOperations } from './lab/finalInspection'
-import { deviceCategoryOperations } from './compliance/DeviceCategory'
 import { userOperations } from './permission/User'
-import { storageCardOperations } from './lab/storageCard'
-import { maintenanceOperations } from './compliance/maintenance'
-import { enterQualityOperations } from './lab/EnterQuality'
-import { sterilizeQualityOperations } from './lab/SterilizeQuality'
-import { reworkOperations } from './order/rework'
-import { reworkLookupOperations } from './lab/reworkLookups'
-import { materialOperations } from './lab/materials'
 
-/** Every operation the demo server answers. A new controller adds its list here. */
+/** Every operation the demo server answers: one list per controller (services/<service>/<Controller>.ts). */
 export function allOperations(rt: DemoRuntime): OperationDef[] {
   return [
     ...healthOperations,
     ...identityOperations(rt),
+    // compliance
+    ...deviceOperations,
+    ...deviceCategoryOperations,
+    ...equipmentUpkeepOperations,
+    ...maintainOperations,
+    // lab
+    ...colorOperations,
     ...companyOperations,
     ...employeeOperations,
-    ...productionLineOperations,
-    ...workloadReportOperations,
-    ...orderOperations,
-    ...orderProduceOperations,
-    ...processOperations,
-    ...receiptOutOperations,
-    ...deviceOperations,
-    ...orderLookupOperations,
-    ...orderLineOperations,
-    ...userOperations,
-    ...storageCardOperations,
-    ...maintenanceOperations,
-    ...materialOperations,
-    ...clinicDoctorOperations,
-    ...finalInspectionOperations,
-    ...deviceCategoryOperations,
     ...enterQualityOperations,
+    ...materialOperations,
+    ...materialRequisitionOperations,
+    ...processOperations,
+    ...processReasonOperations,
+    ...productionLineOperations,
+    ...receiptOutOperations,
+    ...reworkReasonOperations,
     ...sterilizeQualityOperations,
-    ...reworkOperations,
-    ...reworkLookupOperations,
+    ...storageClassOperations,
+    ...workloadReportOperations,
+    // order
+    ...orderOperations,
+    // permission
+    ...userOperations,
   ]
 }

@@ -1,6 +1,7 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { pageWindow } from '../paging'
+import { MSG_DEVICE_NOT_FOUND } from './maintenance'
 
 export interface DeviceRecord {
   id: string
@@ -40,6 +41,11 @@ export function queryDevices(db: Database, tenantId: string, q: DeviceQuery, pag
   return { data, total }
 }
 
+/** The device of the tenant whose label names it: its id (the QR code) or its registration number (the bar code). */
+export function deviceByLabel(db: Database, tenantId: string, code: string): DeviceRecord | undefined {
+  return db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE tenant_id = ? AND (id = ? OR registration_no = ?)`).get(tenantId, code, code) as DeviceRecord | undefined
+}
+
 export const deviceOperations: OperationDef[] = [
   route('compliance', 'Device.Query', { gate: ['admin-board-ddsm', 'admin-board-rczj', 'admin-board-gczj', 'admin-board-zj'] }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
@@ -49,5 +55,8 @@ export const deviceOperations: OperationDef[] = [
     const equipmentClassId = textField(r, 'equipmentClassId') || textField(r, 'deviceCategoryID')
     const processId = textField(r, 'processID')
     return queryDevices(db, tenantId, { deviceType, name: textField(r, 'name').trim(), equipmentClassId, processId }, pageWindow(r))
+  }),
+  route('compliance', 'Device.GetByID', { gate: 'admin-board-bywx' }, ({ db, tenantId, params }) => {
+    return deviceByLabel(db, tenantId, params.id ?? '') ?? fail(404, MSG_DEVICE_NOT_FOUND)
   }),
 ]

@@ -1,5 +1,6 @@
 import type { Database } from '../../db'
 import { fail, route, type OperationDef } from '../../operations'
+import { REWORK_RIGHTS } from '../order/rework'
 
 export interface ProcessRecord {
   id: string
@@ -48,4 +49,14 @@ export const employeeOperations: OperationDef[] = [
     if (!employee) fail(404, '员工不存在')
     return employee
   }),
+  // The staff of the rework's selector, and the people who sign a final inspection's report.
+  route('lab', 'Employee.QueryForSelector', { ...REWORK_RIGHTS, gate: ['admin-board-nf', 'admin-board-zj'] }, ({ db, tenantId }) =>
+    db
+      .prepare(
+        `SELECT e.id, e.code, e.name, COALESCE(o.name, '') AS organizationName, e.position_name AS positionName
+         FROM employees e LEFT JOIN organizations o ON o.id = e.organization_id
+         WHERE e.tenant_id = ? ORDER BY e.code`,
+      )
+      .all(tenantId),
+  ),
 ]

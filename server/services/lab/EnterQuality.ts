@@ -3,24 +3,24 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import {
+  MSG_NO_EMPLOYEE,
   MSG_NO_ORDER_NUMBER,
   MSG_ORDER_UNKNOWN,
   batchItems,
   devicesOf,
   inspector,
   lastInspection,
-  orderById,
-  orderByNumber,
   ownProcess,
   productsOf,
   resultOf,
   standardsOf,
   storeInspections,
   type DeviceEntry,
-  type InspectedOrder,
   type InspectionProduct,
   type StandardsOfProduct,
 } from './inspections'
+import { orderById, orderByNumber, type OrderRow } from '../orderRows'
+import { CODE_FINAL, checkFinalInspectionOrder, createOrderSpecification } from './finalInspection'
 
 export const CODE_ENTER = 'admin-board-rczj'
 export const CODE_WORKSHOP = 'admin-board-gczj'
@@ -43,7 +43,7 @@ export interface WorkshopInspectionOrder {
 }
 
 /** Why an order may not be checked on entry, or undefined when it may. */
-function enterRefusal(db: Database, order: InspectedOrder): string | undefined {
+function enterRefusal(db: Database, order: OrderRow): string | undefined {
   if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能入厂质检`
   if (order.orderState === 'Shipped' || order.orderState === 'Finished') return `订单${order.orderNumber}已出厂，不能入厂质检`
   if (lastInspection(db, order.id, 'Enter')?.passed) return `订单${order.orderNumber}已入厂质检合格`
@@ -51,7 +51,7 @@ function enterRefusal(db: Database, order: InspectedOrder): string | undefined {
 }
 
 /** Why an order may not be checked at the process, or undefined when it may. */
-function workshopRefusal(db: Database, order: InspectedOrder, processId: string, processName: string): string | undefined {
+function workshopRefusal(db: Database, order: OrderRow, processId: string, processName: string): string | undefined {
   if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能质检`
   if (order.orderState === 'Shipped') return `订单${order.orderNumber}已出厂，不能质检`
   const received = db.prepare('SELECT 1 FROM order_process_states WHERE order_id = ? AND process_id = ?').get(order.id, processId)
@@ -144,6 +144,13 @@ export const enterQualityOperations: OperationDef[] = [
   }),
   route('lab', 'EnterQuality.CreateWorkshopQuality', { gate: CODE_WORKSHOP }, ({ db, tenantId, session, body, now }) => {
     createWorkshopQuality(db, tenantId, session.userId, body, now)
+    return null
+  }),
+  route('lab', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
+    return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
+  }),
+  route('lab', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
+    createOrderSpecification(db, tenantId, session.userId, body, now)
     return null
   }),
 ]

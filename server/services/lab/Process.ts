@@ -1,5 +1,6 @@
 import type { Database } from '../../db'
 import { fail, route, type OperationDef } from '../../operations'
+import { CODE_FINAL, processTree } from './finalInspection'
 
 /** When an order received at the process is due; absent fields mean 0 or no time of day. */
 export interface ProcessScheduleRecord {
@@ -31,5 +32,7 @@ export function scheduleOf(db: Database, tenantId: string, processId: string): P
 
 export const processOperations: OperationDef[] = [
   // A process without a schedule answers an empty body (JSON null).
+  // The process groups of the final inspection's device selection.
+  route('lab', 'Process.Tree', { gate: CODE_FINAL }, ({ db, tenantId }) => processTree(db, tenantId)),
   route('lab', 'Process.GetSchedule', { gate: 'admin-board-ddsm', process: 'params.id' }, ({ db, tenantId, params }) => scheduleOf(db, tenantId, params.id ?? '') ?? null),
 ]

@@ -3,10 +3,9 @@
 // batch, and the look-ups its report editor and device selection use (people, process groups).
 import type { Database } from '../../db'
 import { isCalendarDate, optionalText, type TextRule } from '../../fields'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, type OperationDef } from '../../operations'
+import { MSG_BAD_REQUEST, bodyRecord, fail } from '../../operations'
 import { PROCESS_GROUPS } from '../../seed/finalInspection'
 import {
-  MSG_NO_EMPLOYEE,
   MSG_NO_ORDER_NUMBER,
   MSG_ORDER_UNKNOWN,
   batchItems,
@@ -14,13 +13,12 @@ import {
   inspector,
   lastInspection,
   listField,
-  orderByNumber,
   productsOf,
   storeInspections,
   type DeviceEntry,
-  type InspectedOrder,
   type InspectionProduct,
 } from './inspections'
+import { orderByNumber, type OrderRow } from '../orderRows'
 
 export const CODE_FINAL = 'admin-board-zj' as const
 export const MSG_NO_QUALITY_TIME = '请选择质检时间'
@@ -64,7 +62,7 @@ export interface FinalInspectionOrder {
 }
 
 /** Why an order may not go through the final inspection, or undefined when it may. */
-function finalRefusal(order: InspectedOrder): string | undefined {
+function finalRefusal(order: OrderRow): string | undefined {
   if (order.orderState === 'Returned') return `订单${order.orderNumber}已退件，不能终检`
   if (order.orderState === 'Shipped') return `订单${order.orderNumber}已出厂，不能终检`
   if (order.orderState === 'NotStarted') return `订单${order.orderNumber}尚未生产，不能终检`
@@ -258,19 +256,10 @@ export function createOrderSpecification(db: Database, tenantId: string, callerI
   storeInspections(db, items, { tenantId, stage: 'Final', employeeId, passed: true, qualityTime, specificationsOf: (item) => specifications.get(item.order.id) }, now)
 }
 
-export const finalInspectionOperations: OperationDef[] = [
-  route('lab', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
-    return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
-  }),
-  route('lab', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
-    createOrderSpecification(db, tenantId, session.userId, body, now)
-    return null
-  }),
-  // The factory's processes in their groups, each group's processes in the factory's order.
-  route('lab', 'Process.Tree', { gate: CODE_FINAL }, ({ db, tenantId }) => {
-    const processes = db.prepare('SELECT id, name FROM processes WHERE tenant_id = ? ORDER BY sort').all(tenantId) as Array<{ id: string; name: string }>
-    return PROCESS_GROUPS.map((g) => ({ id: g.id, name: g.name, processList: processes.filter((p) => g.processes.includes(p.id)) })).filter(
-      (g) => g.processList.length > 0,
-    )
-  }),
-]
+/** The factory's processes in their groups, each group's processes in the factory's order. */
+export function processTree(db: Database, tenantId: string) {
+  const processes = db.prepare('SELECT id, name FROM processes WHERE tenant_id = ? ORDER BY sort').all(tenantId) as Array<{ id: string; name: string }>
+  return PROCESS_GROUPS.map((g) => ({ id: g.id, name: g.name, processList: processes.filter((p) => g.processes.includes(p.id)) })).filter(
+    (g) => g.processList.length > 0,
+  )
+}

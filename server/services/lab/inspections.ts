@@ -6,6 +6,7 @@ import type { Database } from '../../db'
 import type { InspectionStage } from '../../seed/inspection'
 import { MSG_BAD_REQUEST, fail, textField } from '../../operations'
 import { formatDateTime } from '../../time'
+import { orderById, type OrderRow } from '../orderRows'
 
 export const MSG_NO_ORDER_NUMBER = '请输入订单编号'
 export const MSG_ORDER_UNKNOWN = '订单不存在'
@@ -15,11 +16,6 @@ export const MSG_NO_PROCESS = '请选择工序'
 export const MSG_PROCESS_UNKNOWN = '工序不存在'
 export const MSG_DEVICE_UNKNOWN = '设备不存在'
 
-export interface InspectedOrder {
-  id: string
-  orderNumber: string
-  orderState: string
-}
 
 export interface InspectionProduct {
   id: string
@@ -37,19 +33,6 @@ export interface DeviceEntry {
 export interface StandardsOfProduct {
   productName: string
   standard: string[]
-}
-
-/** The order of the factory with that number (as sent: a number with other spacing is another). */
-export function orderByNumber(db: Database, tenantId: string, orderNumber: string): InspectedOrder | undefined {
-  return db
-    .prepare(`SELECT id, order_number AS orderNumber, order_state AS orderState FROM orders WHERE tenant_id = ? AND order_number = ? AND order_state <> 'Deleted'`)
-    .get(tenantId, orderNumber) as InspectedOrder | undefined
-}
-
-export function orderById(db: Database, tenantId: string, id: string): InspectedOrder | undefined {
-  return db
-    .prepare(`SELECT id, order_number AS orderNumber, order_state AS orderState FROM orders WHERE tenant_id = ? AND id = ? AND order_state <> 'Deleted'`)
-    .get(tenantId, id) as InspectedOrder | undefined
 }
 
 /** The order's products, once each, in the order's own order. */
@@ -128,7 +111,7 @@ function asRecord(value: unknown): Record<string, unknown> {
 }
 
 export interface BatchItem {
-  order: InspectedOrder
+  order: OrderRow
   /** The record as sent, for fields of a stage's own (the final inspection's specifications). */
   record: Record<string, unknown>
   devices: Array<{ productId: string; deviceId: string }>

@@ -3,7 +3,7 @@
 // and its lines approved (the stock goes down) or deleted by whoever approves requisitions.
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, route, textField, type OperationDef, type SessionContext } from '../../operations'
+import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, textField, type SessionContext } from '../../operations'
 import { checkText, decimalUnits, fromUnits } from '../../fields'
 import { formatDateTime } from '../../time'
 import { MSG_NO_RIGHT, codesOf, worksAt, type PermissionCode } from '../../rights'
@@ -53,7 +53,7 @@ export interface StoreMaterialRecord {
   stockQty: number
 }
 
-function queryInBillMaterial(ctx: SessionContext) {
+export function queryInBillMaterial(ctx: SessionContext) {
   const r = bodyRecord(ctx.body)
   const page = pageWindow(r)
   const where = ['m.tenant_id = ?']
@@ -89,7 +89,7 @@ const QTY_RULE = { label: '数量', places: QTY_PLACES, max: MAX_QTY, notNumber:
 /** A stored quantity or stock in whole units of its last place. */
 const unitsOf = (stored: number): number => Math.round(stored * 10 ** QTY_PLACES)
 
-function createRequisition(ctx: SessionContext): null {
+export function createRequisition(ctx: SessionContext): null {
   const { db, tenantId, session } = ctx
   const r = bodyRecord(ctx.body)
   const type = textField(r, 'requisitionType')
@@ -171,7 +171,7 @@ export interface RequisitionRowRecord {
  * The approval list (lines waiting, of the department or process the filter names, or all) or, with
  * `isShowAll`, every line; newest requisition first.
  */
-function queryRequisitions(ctx: SessionContext) {
+export function queryRequisitions(ctx: SessionContext) {
   const r = bodyRecord(ctx.body)
   const all = flagField(r, 'isShowAll')
   // Every line is for the query screen; the lines waiting are for the approval screen.
@@ -231,7 +231,7 @@ function lineOf(db: Database, tenantId: string, id: string): LineState | undefin
 }
 
 /** Approves every line of the list at once, or none: each must be waiting and its stock must cover it. */
-function checkRequisitions(ctx: SessionContext): null {
+export function checkRequisitions(ctx: SessionContext): null {
   const { db, tenantId } = ctx
   const ids = ctx.body
   if (!Array.isArray(ids)) fail(400, MSG_BAD_REQUEST)
@@ -255,7 +255,7 @@ function checkRequisitions(ctx: SessionContext): null {
   return null
 }
 
-function deleteRequisition(ctx: SessionContext): null {
+export function deleteRequisition(ctx: SessionContext): null {
   const { db, tenantId } = ctx
   const id = (ctx.query.guid ?? '').trim()
   if (id === '') fail(400, MSG.noneChosen)
@@ -271,15 +271,7 @@ function deleteRequisition(ctx: SessionContext): null {
   return null
 }
 
-export const materialOperations: OperationDef[] = [
-  // The classes a material is filed under (the groups above them are not offered).
-  route('lab', 'StorageClass.QuerySunClass', { gate: CODE.apply }, ({ db, tenantId }) =>
-    db.prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort').all(tenantId),
-  ),
-  route('lab', 'Material.QueryInBillMaterial', { gate: CODE.apply }, queryInBillMaterial),
-  // The picker is checked by the handler, so that a requisition without one is told so.
-  route('lab', 'MaterialRequisition.Create', { gate: CODE.apply, process: 'body.processID' }, createRequisition),
-  route('lab', 'MaterialRequisition.Query', { gate: [CODE.approve, CODE.query], process: 'body.processID' }, queryRequisitions),
-  route('lab', 'MaterialRequisition.Check', { gate: CODE.approve }, checkRequisitions),
-  route('lab', 'MaterialRequisition.Delete', { gate: CODE.approve }, deleteRequisition),
-]
+/** The classes a material is filed under (the groups above them are not offered). */
+export function storageSubclasses(db: Database, tenantId: string): unknown[] {
+  return db.prepare('SELECT id, name, parent_id AS parentID FROM material_classes WHERE tenant_id = ? AND parent_id IS NOT NULL ORDER BY sort').all(tenantId)
+}

@@ -1,6 +1,6 @@
 // The storage card of a stock item: the item found by the code on its label, with its movements.
 import type { Database } from '../../db'
-import { fail, route, type OperationDef } from '../../operations'
+import { fail } from '../../operations'
 
 export const MSG_ITEM_NOT_FOUND = '物品不存在'
 export const MSG_NO_ITEM_CODE = '请扫描物品编码'
@@ -52,10 +52,8 @@ export function stockItemCard(db: Database, tenantId: string, code: string): Sto
   return { ...item, total: receiptInOutItem.length, receiptInOutItem }
 }
 
-export const storageCardOperations: OperationDef[] = [
-  route('lab', 'Material.QueryReceiptInOut', { gate: 'admin-board-cwk' }, ({ db, tenantId, params }) => {
-    const code = params.id ?? ''
-    if (code.trim() === '') fail(400, MSG_NO_ITEM_CODE)
-    return stockItemCard(db, tenantId, code) ?? fail(404, MSG_ITEM_NOT_FOUND)
-  }),
-]
+/** The storage card of the item whose label code the path names, exactly as scanned. */
+export function storageCard(db: Database, tenantId: string, code: string): StockItemCard {
+  if (code.trim() === '') fail(400, MSG_NO_ITEM_CODE)
+  return stockItemCard(db, tenantId, code) ?? fail(404, MSG_ITEM_NOT_FOUND)
+}

@@ -1,6 +1,6 @@
 // The clinic and doctor of an order, with the habits and design requirements the technicians keep.
 import type { Database } from '../../db'
-import { bodyRecord, fail, route, type OperationDef, type SessionContext } from '../../operations'
+import { bodyRecord, fail, type SessionContext } from '../../operations'
 import { optionalText } from '../../fields'
 import { formatDateTime } from '../../time'
 
@@ -48,52 +48,52 @@ function textOf(record: Record<string, unknown>, name: string): string | undefin
   return optionalText(record[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG_TOO_LONG })
 }
 
-export const clinicDoctorOperations: OperationDef[] = [
-  route('order', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
-    mayCommunicate(ctx.db, ctx)
-    const orderNumber = (ctx.params.orderNumber ?? '').trim()
-    if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-    const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
-    if (!row) fail(400, MSG_ORDER_UNKNOWN)
-    return {
-      orderClinicInfo: {
-        clinicName: row.clinicName,
-        contactNumber: row.clinicContactNumber,
-        mobilePhone: row.clinicMobilePhone,
-        prepareTeethHabit: row.clinicHabit,
-      },
-      orderDoctorInfo:
-        row.doctorName === null
-          ? null
-          : { doctorName: row.doctorName, contactNumber: row.doctorContactNumber, mobilePhone: row.doctorMobilePhone, prepareTeethHabit: row.doctorHabit },
-      requirements: row.requirements,
-    }
-  }),
+/** The clinic and doctor part of the order the path names. */
+export function queryOrderClinicDoctor(ctx: SessionContext) {
+  mayCommunicate(ctx.db, ctx)
+  const orderNumber = (ctx.params.orderNumber ?? '').trim()
+  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
+  const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
+  if (!row) fail(400, MSG_ORDER_UNKNOWN)
+  return {
+    orderClinicInfo: {
+      clinicName: row.clinicName,
+      contactNumber: row.clinicContactNumber,
+      mobilePhone: row.clinicMobilePhone,
+      prepareTeethHabit: row.clinicHabit,
+    },
+    orderDoctorInfo:
+      row.doctorName === null
+        ? null
+        : { doctorName: row.doctorName, contactNumber: row.doctorContactNumber, mobilePhone: row.doctorMobilePhone, prepareTeethHabit: row.doctorHabit },
+    requirements: row.requirements,
+  }
+}
 
-  route('order', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_RIGHT }, (ctx) => {
-    mayCommunicate(ctx.db, ctx)
-    const r = bodyRecord(ctx.body)
-    const orderNumber = (textOf(r, 'orderNumber') ?? '').trim()
-    if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-    const clinicHabit = textOf(r, 'clinicPrepareTeethHabit')
-    // The doctor's habit travels under this name.
-    const doctorHabit = textOf(r, 'doctorRegisteredAddress')
-    const requirements = textOf(r, 'requirements')
-    const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
-    if (!row) fail(400, MSG_ORDER_UNKNOWN)
-    ctx.db
-      .prepare(
-        `UPDATE order_clinic_doctor SET clinic_habit = ?, doctor_habit = ?, requirements = ?, updated_at = ?, updated_by = ?
-         WHERE order_id = ?`,
-      )
-      .run(
-        clinicHabit ?? row.clinicHabit,
-        row.doctorName === null ? row.doctorHabit : (doctorHabit ?? row.doctorHabit),
-        requirements ?? row.requirements,
-        formatDateTime(ctx.now),
-        ctx.session.userId,
-        row.orderId,
-      )
-    return null
-  }),
-]
+/** Keeps the habits and requirements the body gives; a field left out keeps what it held. */
+export function updateOrderClinicDoctor(ctx: SessionContext): null {
+  mayCommunicate(ctx.db, ctx)
+  const r = bodyRecord(ctx.body)
+  const orderNumber = (textOf(r, 'orderNumber') ?? '').trim()
+  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
+  const clinicHabit = textOf(r, 'clinicPrepareTeethHabit')
+  // The doctor's habit travels under this name.
+  const doctorHabit = textOf(r, 'doctorRegisteredAddress')
+  const requirements = textOf(r, 'requirements')
+  const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
+  if (!row) fail(400, MSG_ORDER_UNKNOWN)
+  ctx.db
+    .prepare(
+      `UPDATE order_clinic_doctor SET clinic_habit = ?, doctor_habit = ?, requirements = ?, updated_at = ?, updated_by = ?
+       WHERE order_id = ?`,
+    )
+    .run(
+      clinicHabit ?? row.clinicHabit,
+      row.doctorName === null ? row.doctorHabit : (doctorHabit ?? row.doctorHabit),
+      requirements ?? row.requirements,
+      formatDateTime(ctx.now),
+      ctx.session.userId,
+      row.orderId,
+    )
+  return null
+}

@@ -2,8 +2,9 @@
 // back from them.
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { MSG_BAD_REQUEST, bodyRecord, fail, textField } from '../../operations'
 import { formatDateTime } from '../../time'
+import { orderById, orderByNumber, type OrderRow } from '../orderRows'
 
 export const MSG_NO_ORDER_NUMBER = '请输入订单编号'
 export const MSG_ORDER_UNKNOWN = '订单不存在'
@@ -14,28 +15,6 @@ export const MSG_TYPE_INVALID = '委托类型无效'
 export const MSG_NO_UNIT = '请选择委托单位'
 export const MSG_UNIT_UNKNOWN = '委托单位不存在'
 export const MSG_DELEGATE_UNKNOWN = '委托记录不存在'
-
-interface OrderRow {
-  id: string
-  orderNumber: string
-  patientName: string
-  orderState: string
-  createdAt: string
-}
-
-const ORDER_COLUMNS = `id, order_number AS orderNumber, patient_name AS patientName, order_state AS orderState, created_at AS createdAt`
-
-function orderByNumber(db: Database, tenantId: string, orderNumber: string): OrderRow | undefined {
-  return db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE tenant_id = ? AND order_number = ? AND order_state <> 'Deleted'`)
-    .get(tenantId, orderNumber) as OrderRow | undefined
-}
-
-function orderById(db: Database, tenantId: string, id: string): OrderRow | undefined {
-  return db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE tenant_id = ? AND id = ? AND order_state <> 'Deleted'`)
-    .get(tenantId, id) as OrderRow | undefined
-}
 
 function unitName(db: Database, tenantId: string, id: string): string | undefined {
   return db.prepare('SELECT name FROM delegate_units WHERE tenant_id = ? AND id = ?').pluck().get(tenantId, id) as string | undefined
@@ -191,24 +170,3 @@ export function recycle(db: Database, tenantId: string, employeeId: string, body
     for (const { delegateId } of items) update.run(employeeId, at, delegateId)
   })()
 }
-
-export const orderLineOperations: OperationDef[] = [
-  route('order', 'Order.QueryOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, query }) =>
-    queryOrderLine(db, tenantId, query.orderNumber ?? ''),
-  ),
-  route('order', 'Order.UpdateOrderLine', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body, now }) => {
-    updateOrderLine(db, tenantId, body, now)
-    return null
-  }),
-  route('order', 'Order.ValidateOrderDelegate', { gate: 'admin-board-ddsm' }, ({ db, tenantId, body }) =>
-    validateOrderDelegate(db, tenantId, body),
-  ),
-  route('order', 'Order.DelegateShip', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
-    delegateShip(db, tenantId, session.userId, body, now)
-    return null
-  }),
-  route('order', 'Order.Recycle', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, body, now }) => {
-    recycle(db, tenantId, session.userId, body, now)
-    return null
-  }),
-]

@@ -1,7 +1,8 @@
 // Look-ups of one order: the order by its number, its processing history, and its photos.
 import type { Database } from '../../db'
-import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { bodyRecord, fail, textField } from '../../operations'
 import { PHOTO_TYPE_NAMES, PHOTO_TYPES, type PhotoType } from '../../seed/orderLookups'
+import { orderById, orderByNumber } from '../orderRows'
 import { productsOfOrders, type OrderProductRecord } from './orders'
 import { withReworkFields } from './rework'
 
@@ -22,18 +23,23 @@ export interface OrderRecord {
   products: OrderProductRecord[]
 }
 
-/** The order of the tenant with the number, or undefined. */
-export function orderByNumber(db: Database, tenantId: string, orderNumber: string): OrderRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, order_number AS orderNumber, order_state AS orderStateEnum, clinic_name AS clinicName,
-              doctor_name AS doctorName, patient_name AS patientName, time_require AS timeRequire,
-              is_reminder AS isReminder, created_at AS createTime
-       FROM orders WHERE tenant_id = ? AND order_number = ?`,
-    )
-    .get(tenantId, orderNumber) as (Omit<OrderRecord, 'isReminder' | 'products'> & { isReminder: number }) | undefined
+/** The order of the tenant with the number as the look-ups show it (a deleted one too), or undefined. */
+export function orderRecordByNumber(db: Database, tenantId: string, orderNumber: string): OrderRecord | undefined {
+  const row = orderByNumber(db, tenantId, orderNumber, { withDeleted: true })
   if (!row) return undefined
-  return { ...row, isReminder: row.isReminder === 1, products: productsOfOrders(db, [row.id]).get(row.id) ?? [] }
+  const { id, orderState, clinicName, doctorName, patientName, timeRequire, isReminder, createdAt } = row
+  return {
+    id,
+    orderNumber: row.orderNumber,
+    orderStateEnum: orderState,
+    clinicName,
+    doctorName,
+    patientName,
+    timeRequire,
+    isReminder,
+    createTime: createdAt,
+    products: productsOfOrders(db, [id]).get(id) ?? [],
+  }
 }
 
 export interface ProcessingItem {
@@ -59,8 +65,7 @@ export interface ProcessingEntry {
 
 /** The processing history of an order of the tenant, entry by entry; undefined for an unknown order. */
 export function processingHistory(db: Database, tenantId: string, orderId: string): ProcessingEntry[] | undefined {
-  const known = db.prepare('SELECT 1 FROM orders WHERE id = ? AND tenant_id = ?').get(orderId, tenantId)
-  if (!known) return undefined
+  if (!orderById(db, tenantId, orderId, { withDeleted: true })) return undefined
   const entries = db
     .prepare('SELECT id, product_name AS productName, process_round AS processRound FROM processing_entries WHERE order_id = ? ORDER BY sort')
     .all(orderId) as Array<{ id: number; productName: string; processRound: number }>
@@ -105,21 +110,19 @@ export function orderPhotos(db: Database, tenantId: string, orderNumber: string,
   return rows.map((r) => ({ photoName: r.photoName, time: r.time, typeName: PHOTO_TYPE_NAMES[r.type], type: r.type }))
 }
 
-export const orderLookupOperations: OperationDef[] = [
-  route('order', 'Order.GetByOrderNumber', { gate: ['admin-board-lcjl', 'admin-board-nf'] }, ({ db, tenantId, query }) => {
-    const orderNumber = (query.orderNumber ?? '').trim()
-    if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-    const order = orderByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
-    return withReworkFields(db, order)
-  }),
-  route('order', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) => {
-    return processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG_ORDER_NOT_FOUND)
-  }),
-  route('order', 'Order.QueryOrderPhoto', { gate: 'admin-board-ddzp' }, ({ db, tenantId, body }) => {
-    const r = bodyRecord(body)
-    const orderNumber = textField(r, 'orderNumber').trim()
-    const type = textField(r, 'type')
-    if (type !== '' && !(PHOTO_TYPES as string[]).includes(type)) fail(400, MSG_PHOTO_TYPE_INVALID)
-    return orderPhotos(db, tenantId, orderNumber, type === '' ? undefined : (type as PhotoType))
-  }),
-]
+/** The order of the number as the rework and process-record screens read it. */
+export function orderForNumber(db: Database, tenantId: string, number: string) {
+  const orderNumber = number.trim()
+  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
+  const order = orderRecordByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
+  return withReworkFields(db, order)
+}
+
+/** The photos of the order the body names, of one type if it names one. */
+export function queryOrderPhoto(db: Database, tenantId: string, body: unknown): OrderPhoto[] {
+  const r = bodyRecord(body)
+  const orderNumber = textField(r, 'orderNumber').trim()
+  const type = textField(r, 'type')
+  if (type !== '' && !(PHOTO_TYPES as string[]).includes(type)) fail(400, MSG_PHOTO_TYPE_INVALID)
+  return orderPhotos(db, tenantId, orderNumber, type === '' ? undefined : (type as PhotoType))
+}

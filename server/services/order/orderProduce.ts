@@ -3,9 +3,10 @@
 // no row (not yet received), "Subcribe" (received and held) or "Publish" (dispatched).
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, route, textField, type OperationDef, type SessionContext } from '../../operations'
+import { MSG_BAD_REQUEST, bodyRecord, fail, textField, type SessionContext } from '../../operations'
 import { requireOwnProcess } from '../../rights'
 import { formatDateTime, normalizeDateTime } from '../../time'
+import { orderById, orderByNumber, type OrderRow } from '../orderRows'
 import { productsOfOrders, type OrderProductRecord } from './orders'
 
 export type ProduceTypeName = 'Subcribe' | 'Publish'
@@ -15,7 +16,8 @@ type DeviceTypeName = 'Processing' | 'Inspect'
 export const MSG_ORDER_NOT_FOUND = '订单不存在'
 export const MSG_PROCESS_NOT_FOUND = '工序不存在'
 
-interface OrderRow {
+/** The order as the scan screens show it. */
+interface ProduceOrder {
   id: string
   orderNumber: string
   clinicName: string
@@ -25,23 +27,20 @@ interface OrderRow {
   orderStateEnum: string
 }
 
-const ORDER_COLUMNS = `o.id, o.order_number AS orderNumber, o.clinic_name AS clinicName, o.doctor_name AS doctorName,
-  o.patient_name AS patientName, o.time_require AS timeRequire, o.order_state AS orderStateEnum`
+function produceOrder(row: OrderRow): ProduceOrder {
+  const { id, orderNumber, clinicName, doctorName, patientName, timeRequire, orderState } = row
+  return { id, orderNumber, clinicName, doctorName, patientName, timeRequire, orderStateEnum: orderState }
+}
 
 /** The order a typed or scanned text names: its order number or its id, blanks around it ignored. */
 export function findOrder(db: Database, tenantId: string, text: string): OrderRow | undefined {
   const t = text.trim()
   if (t === '') return undefined
-  const row = db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.tenant_id = ? AND (o.order_number = ? OR o.id = ?) AND o.order_state <> 'Deleted'`)
-    .get(tenantId, t, t) as OrderRow | undefined
-  return row
+  return orderByNumber(db, tenantId, t) ?? orderById(db, tenantId, t)
 }
 
-function orderById(db: Database, tenantId: string, id: string): OrderRow {
-  const row = id === '' ? undefined : (db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.tenant_id = ? AND o.id = ? AND o.order_state <> 'Deleted'`).get(tenantId, id) as OrderRow | undefined)
-  if (!row) fail(404, MSG_ORDER_NOT_FOUND)
-  return row
+function requireOrder(db: Database, tenantId: string, id: string): OrderRow {
+  return (id === '' ? undefined : orderById(db, tenantId, id)) ?? fail(404, MSG_ORDER_NOT_FOUND)
 }
 
 function processOf(db: Database, tenantId: string, id: string): { id: string; name: string } {
@@ -56,8 +55,8 @@ function stateAt(db: Database, orderId: string, processId: string): ProduceTypeN
 
 /** Orders the factory no longer works on, with the refusal of each. */
 function closedOrderMessage(order: OrderRow): string | undefined {
-  if (order.orderStateEnum === 'Returned') return `订单${order.orderNumber}已退货`
-  if (order.orderStateEnum === 'Shipped') return `订单${order.orderNumber}已发货`
+  if (order.orderState === 'Returned') return `订单${order.orderNumber}已退货`
+  if (order.orderState === 'Shipped') return `订单${order.orderNumber}已发货`
   return undefined
 }
 
@@ -81,7 +80,7 @@ export function produceRefusal(db: Database, order: OrderRow, processId: string,
 
 /** The orders of the ids, each of which can be received at or dispatched from the process; else the first refusal. */
 function ordersFor(db: Database, tenantId: string, ids: string[], processId: string, type: ProduceTypeName): OrderRow[] {
-  const orders = ids.map((id) => orderById(db, tenantId, id))
+  const orders = ids.map((id) => requireOrder(db, tenantId, id))
   for (const order of orders) {
     const refusal = produceRefusal(db, order, processId, type)
     if (refusal) fail(400, refusal)
@@ -101,14 +100,14 @@ function produceTypeField(record: Record<string, unknown>): ProduceTypeName {
   return v
 }
 
-export interface OrderProduceRecord extends OrderRow {
+export interface OrderProduceRecord extends ProduceOrder {
   processID: string
   processName: string
   produceType: ProduceTypeName
   products: OrderProductRecord[]
 }
 
-function queryOrderProduce(db: Database, tenantId: string, body: unknown): OrderProduceRecord {
+export function queryOrderProduce(db: Database, tenantId: string, body: unknown): OrderProduceRecord {
   const r = bodyRecord(body)
   const number = textField(r, 'orderNumber')
   if (number.trim() === '') fail(400, '请输入订单号')
@@ -119,7 +118,7 @@ function queryOrderProduce(db: Database, tenantId: string, body: unknown): Order
   const refusal = produceRefusal(db, order, process.id, type)
   if (refusal) fail(400, refusal)
   return {
-    ...order,
+    ...produceOrder(order),
     processID: process.id,
     processName: process.name,
     produceType: type,
@@ -138,7 +137,7 @@ function orderListField(record: Record<string, unknown>): string[] {
 }
 
 /** Receives every order of the list at the process; one refused order refuses them all. */
-function subcribe({ db, tenantId, session, now, body }: SessionContext): null {
+export function subcribe({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const process = processOf(db, tenantId, textField(r, 'processID'))
   const ids = orderListField(r)
@@ -166,7 +165,7 @@ function subcribe({ db, tenantId, session, now, body }: SessionContext): null {
  * Dispatches every order of the list from the process, where each must be held; one refused order
  * refuses them all. The products of each order are booked as the dispatcher's output at the process.
  */
-function publish({ db, tenantId, session, now, body }: SessionContext): null {
+export function publish({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const process = processOf(db, tenantId, textField(r, 'processID'))
   if (r.produceType !== undefined && textField(r, 'produceType') !== 'Publish') fail(400, '收发类型无效')
@@ -226,7 +225,7 @@ const PRODUCT_NAME = `COALESCE((SELECT op.product_name FROM order_products op WH
 
 function orderAndProcess(db: Database, tenantId: string, body: unknown): { order: OrderRow; processId: string } {
   const r = bodyRecord(body)
-  const order = orderById(db, tenantId, textField(r, 'id'))
+  const order = requireOrder(db, tenantId, textField(r, 'id'))
   const processId = textField(r, 'processID')
   if (processId !== '') processOf(db, tenantId, processId)
   return { order, processId }
@@ -286,7 +285,7 @@ interface BindingTarget {
 /** The order, process and product of a binding request; the order must be held at the process. */
 function bindingTarget(db: Database, tenantId: string, r: Record<string, unknown>): BindingTarget {
   const process = processOf(db, tenantId, textField(r, 'processId'))
-  const order = orderById(db, tenantId, textField(r, 'orderId'))
+  const order = requireOrder(db, tenantId, textField(r, 'orderId'))
   requireHeld(db, order, process.id)
   const productId = textField(r, 'productId')
   if (productId === '') fail(400, '请选择产品')
@@ -301,7 +300,7 @@ function itemsField(r: Record<string, unknown>, name: string): Array<Record<stri
   return items.map((item) => bodyRecord(item))
 }
 
-function bindMaterials({ db, tenantId, session, now, body }: SessionContext): null {
+export function bindMaterials({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const role = textField(r, 'type')
   if (role !== 'Major' && role !== 'Auxiliary') fail(400, '材料类型无效')
@@ -327,7 +326,7 @@ function bindMaterials({ db, tenantId, session, now, body }: SessionContext): nu
   return null
 }
 
-function bindDevices({ db, tenantId, session, now, body }: SessionContext): null {
+export function bindDevices({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const type = textField(r, 'deviceType')
   if (type !== 'Processing' && type !== 'Inspect') fail(400, '设备类型无效')
@@ -357,33 +356,32 @@ function deleteBinding(db: Database, tenantId: string, employeeId: string, table
   if (!row) fail(404, '绑定记录不存在')
   if (processId !== '' && processId !== row.processId) fail(400, '绑定记录不属于该工序')
   requireOwnProcess(db, employeeId, row.processId)
-  requireHeld(db, orderById(db, tenantId, row.orderId), row.processId)
+  requireHeld(db, requireOrder(db, tenantId, row.orderId), row.processId)
   db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
   return null
 }
 
-export const orderProduceOperations: OperationDef[] = [
-  route('order', 'Order.QueryOrderProduce', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => queryOrderProduce(db, tenantId, body)),
-  route('order', 'Order.Subcribe', { gate: 'admin-board-ddsm', process: 'body.processID' }, subcribe),
-  route('order', 'Order.Publish', { gate: 'admin-board-ddsm', process: 'body.processID' }, publish),
-  route('order', 'Order.GetMaterials', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
-    const { order, processId } = orderAndProcess(db, tenantId, body)
-    return materialsOf(db, order.id, processId)
-  }),
-  route('order', 'Order.GetDevices', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, body }) => {
-    const { order, processId } = orderAndProcess(db, tenantId, body)
-    return devicesOf(db, order.id, processId)
-  }),
-  route('order', 'Order.BindMaterialList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindMaterials),
-  route('order', 'Order.BindDevicesList', { gate: 'admin-board-ddsm', process: 'body.processId' }, bindDevices),
-  route('order', 'Order.DeleteMaterial', { gate: 'admin-board-ddsm', process: 'body.processID' }, ({ db, tenantId, session, params, body }) => {
-    const r = bodyRecord(body)
-    const id = params.id ?? ''
-    const bodyId = textField(r, 'id')
-    if (bodyId !== '' && bodyId !== id) fail(400, MSG_BAD_REQUEST)
-    return deleteBinding(db, tenantId, session.userId, 'order_materials', id, textField(r, 'processID'))
-  }),
-  route('order', 'Order.DeleteDevice', { gate: 'admin-board-ddsm' }, ({ db, tenantId, session, params }) =>
-    deleteBinding(db, tenantId, session.userId, 'order_devices', params.id ?? '', ''),
-  ),
-]
+/** The materials bound to the order at the process. */
+export function getMaterials({ db, tenantId, body }: SessionContext): ReturnType<typeof materialsOf> {
+  const { order, processId } = orderAndProcess(db, tenantId, body)
+  return materialsOf(db, order.id, processId)
+}
+
+/** The devices bound to the order at the process. */
+export function getDevices({ db, tenantId, body }: SessionContext): ReturnType<typeof devicesOf> {
+  const { order, processId } = orderAndProcess(db, tenantId, body)
+  return devicesOf(db, order.id, processId)
+}
+
+/** Removes a material binding; the body may repeat the binding's id, but not name another. */
+export function deleteMaterial({ db, tenantId, session, params, body }: SessionContext): null {
+  const r = bodyRecord(body)
+  const id = params.id ?? ''
+  const bodyId = textField(r, 'id')
+  if (bodyId !== '' && bodyId !== id) fail(400, MSG_BAD_REQUEST)
+  return deleteBinding(db, tenantId, session.userId, 'order_materials', id, textField(r, 'processID'))
+}
+
+export function deleteDevice({ db, tenantId, session, params }: SessionContext): null {
+  return deleteBinding(db, tenantId, session.userId, 'order_devices', params.id ?? '', '')
+}

@@ -1,4 +1,5 @@
 import type { Database } from '../../db'
+import { bodyRecord, textField } from '../../operations'
 
 export interface OrderProductRecord {
   id: string
@@ -83,4 +84,52 @@ export function ordersAtProcess(db: Database, f: ProcessStateFilter): OrderAtPro
     .all(f) as Array<Omit<OrderAtProcess, 'isReminder' | 'products'> & { isReminder: number }>
   const products = productsOfOrders(db, [...new Set(rows.map((r) => r.id))])
   return rows.map((r) => ({ ...r, isReminder: r.isReminder === 1, products: products.get(r.id) ?? [] }))
+}
+
+/** The employee and process a workbench look-up names. */
+export function processStateFilter(tenantId: string, body: unknown): ProcessStateFilter {
+  const r = bodyRecord(body)
+  return { tenantId, employeeId: textField(r, 'employeeID'), processId: textField(r, 'processID') }
+}
+
+export interface TimeRequireCounts {
+  orderReminderTotal: number
+  urgentTotal: number
+  extraUrgentTotal: number
+}
+
+/** Counts among the orders still held (received, not yet dispatched). */
+export function timeRequireCounts(orders: readonly OrderAtProcess[]): TimeRequireCounts {
+  const held = orders.filter((o) => o.produceType === 'Subcribe')
+  return {
+    orderReminderTotal: held.filter((o) => o.isReminder).length,
+    urgentTotal: held.filter((o) => o.timeRequire === 'Urgent').length,
+    extraUrgentTotal: held.filter((o) => o.timeRequire === 'ExtraUrgent').length,
+  }
+}
+
+export interface ProcessReport {
+  orderSubcribesTotal: number
+  orderNoPublishersTotal: number
+  orderPublishersTotal: number
+  /** Every order received at the process. */
+  orderSubcribes: OrderAtProcess[]
+  /** Received and not yet dispatched. */
+  orderNoPublishers: OrderAtProcess[]
+  /** Dispatched from the process. */
+  orderPublishers: OrderAtProcess[]
+}
+
+export function processReport(orders: readonly OrderAtProcess[]): ProcessReport {
+  const orderSubcribes = [...orders]
+  const orderNoPublishers = orders.filter((o) => o.produceType === 'Subcribe')
+  const orderPublishers = orders.filter((o) => o.produceType === 'Publish')
+  return {
+    orderSubcribesTotal: orderSubcribes.length,
+    orderNoPublishersTotal: orderNoPublishers.length,
+    orderPublishersTotal: orderPublishers.length,
+    orderSubcribes,
+    orderNoPublishers,
+    orderPublishers,
+  }
 }

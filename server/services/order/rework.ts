@@ -3,11 +3,12 @@
 // specification options, and the registration of a rework, checked against the order before it is
 // stored.
 import type { Database } from '../../db'
-import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
+import { bodyRecord, fail, textField } from '../../operations'
 import type { Rights } from '../../rights'
 import { CHARGE_TYPE_NAMES, PRICE_LIST, SPECIFICATIONS, priceSlots, type ChargeTypeName } from '../../seed/rework'
 import { decimalUnits, fromUnits, oneOf, optionalFlag, optionalText, wholeCount } from '../../fields'
 import { formatDateTime, normalizeDateTime } from '../../time'
+import { orderById } from '../orderRows'
 import type { OrderRecord } from './orderLookups'
 
 /** The rework screen's right: every operation of the rework screen and its selector asks for it. */
@@ -362,11 +363,10 @@ function checkedPrincipals(db: Database, tenantId: string, processes: readonly O
 export function checkRework(db: Database, tenantId: string, body: unknown): { orderId: string; stored: Record<string, unknown> } {
   const r = bodyRecord(body)
   const orderId = idText(r.orderID, MSG_ORDER_UNKNOWN) ?? ''
-  const order = db.prepare('SELECT order_state AS state FROM orders WHERE id = ? AND tenant_id = ?').get(orderId, tenantId) as { state: string } | undefined
-  if (!order) fail(400, MSG_ORDER_UNKNOWN)
-  if (order.state === 'Deleted') fail(400, MSG_ORDER_DELETED)
-  if (order.state === 'Returned') fail(400, MSG_ORDER_RETURNED)
-  if (order.state === 'Shipped') fail(400, MSG_ORDER_SHIPPED)
+  const order = orderById(db, tenantId, orderId, { withDeleted: true }) ?? fail(400, MSG_ORDER_UNKNOWN)
+  if (order.orderState === 'Deleted') fail(400, MSG_ORDER_DELETED)
+  if (order.orderState === 'Returned') fail(400, MSG_ORDER_RETURNED)
+  if (order.orderState === 'Shipped') fail(400, MSG_ORDER_SHIPPED)
 
   const type = oneOf(r.type, REWORK_TYPES, MSG_TYPE_INVALID)
   if (r.reasonType !== type) fail(400, MSG_TYPE_INVALID)
@@ -411,31 +411,34 @@ export function storedReworks(db: Database, orderId?: string): StoredRework[] {
   return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }))
 }
 
-export const reworkOperations: OperationDef[] = [
-  route('order', 'Order.CalProductAmount', REWORK_RIGHTS, ({ db, tenantId, body }) => {
-    const r = bodyRecord(body)
-    const productId = textField(r, 'productID')
-    if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
-    const count = jawCount(r.upperQuantity) + jawCount(r.downQuantity)
-    const discount = r.discout === undefined || r.discout === null ? 1 : discountOf(r.discout)
-    const chargeType = r.chargeType === undefined || r.chargeType === null || r.chargeType === '' ? 'Charg' : oneOf(r.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
-    const amounts = priceSlots(productId, chargeType, discount, count)
-    return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
-  }),
-  route('order', 'Order.GetProductSpecification', REWORK_RIGHTS, ({ db, tenantId, body }) => {
-    const productId = textField(bodyRecord(body), 'productID')
-    if (!productOfTenant(db, tenantId, productId)) fail(400, MSG_PRODUCT_UNKNOWN)
-    const options = SPECIFICATIONS[productId] ?? [{ type: 'Standard', name: '标准', default: true }]
-    return {
-      items: options.map(({ type, name }) => ({ type, name })),
-      deftSpecificationType: (options.find((o) => o.default) ?? options[0])?.type ?? null,
-    }
-  }),
-  route('order', 'Order.Rework', REWORK_RIGHTS, ({ db, tenantId, session, body, now }) => {
-    const { orderId, stored } = checkRework(db, tenantId, body)
-    const id = db
-      .prepare('INSERT INTO reworks (tenant_id, order_id, employee_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tenantId, orderId, session.userId, JSON.stringify(stored), formatDateTime(now)).lastInsertRowid
-    return { id: Number(id) }
-  }),
-]
+/** The price slots of a product for a count of teeth, its charge and its discount. */
+export function productAmount(db: Database, tenantId: string, body: unknown) {
+  const r = bodyRecord(body)
+  const productId = textField(r, 'productID')
+  if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
+  const count = jawCount(r.upperQuantity) + jawCount(r.downQuantity)
+  const discount = r.discout === undefined || r.discout === null ? 1 : discountOf(r.discout)
+  const chargeType = r.chargeType === undefined || r.chargeType === null || r.chargeType === '' ? 'Charg' : oneOf(r.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+  const amounts = priceSlots(productId, chargeType, discount, count)
+  return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
+}
+
+/** The specification options of a product and the one it defaults to. */
+export function productSpecification(db: Database, tenantId: string, body: unknown) {
+  const productId = textField(bodyRecord(body), 'productID')
+  if (!productOfTenant(db, tenantId, productId)) fail(400, MSG_PRODUCT_UNKNOWN)
+  const options = SPECIFICATIONS[productId] ?? [{ type: 'Standard', name: '标准', default: true }]
+  return {
+    items: options.map(({ type, name }) => ({ type, name })),
+    deftSpecificationType: (options.find((o) => o.default) ?? options[0])?.type ?? null,
+  }
+}
+
+/** Stores a checked rework in the sender's name; answers its id. */
+export function storeRework(db: Database, tenantId: string, employeeId: string, body: unknown, now: Date): { id: number } {
+  const { orderId, stored } = checkRework(db, tenantId, body)
+  const id = db
+    .prepare('INSERT INTO reworks (tenant_id, order_id, employee_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(tenantId, orderId, employeeId, JSON.stringify(stored), formatDateTime(now)).lastInsertRowid
+  return { id: Number(id) }
+}
