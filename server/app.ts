@@ -7,7 +7,7 @@ import { SessionStore } from './auth'
 import { openDatabase, resetDatabase, type Database } from './db'
 import { FaultStore } from './faults'
 import { IdempotencyStore } from './idempotency'
-import { MSG_NOT_FOUND, MSG_SERVER_ERROR, SERVICE_ROOTS, honoPath, type OperationDef } from './operations'
+import { SERVICE_ROOTS, honoPath, type OperationDef } from './operations'
 import { errorBody, operationHandler, readRawBody, recordRequest } from './pipeline'
 import { RequestLog } from './requestLog'
 import { MAX_HEADER_BYTES, answerParserRefusals, paramLimit } from './requestLimits'
@@ -21,6 +21,7 @@ import { registerUploadRoutes } from './routes/uploads'
 import { registerVideoRoutes } from './routes/videos'
 import type { DemoRuntime } from './runtime'
 import { allOperations } from './services'
+import { MSG } from './messages'
 
 export type { Database } from './db'
 
@@ -124,11 +125,11 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (rt.testControl && Object.values(SERVICE_ROOTS).some((root) => path.startsWith(root + '/'))) {
       recordRequest(c, rt, null, await readRawBody(c).catch(() => ''))
     }
-    return errorBody(c, 404, MSG_NOT_FOUND)
+    return errorBody(c, 404, MSG.notFound)
   })
   app.onError((err, c) => {
     console.error(err)
-    return errorBody(c, 500, MSG_SERVER_ERROR)
+    return errorBody(c, 500, MSG.serverError)
   })
 
   return {

@@ -12,9 +12,6 @@ export interface Session {
   expiresAt: number
 }
 
-export const MSG_SESSION_EXPIRED = '登录已过期'
-export const MSG_TENANT_MISSING = '缺少租户'
-export const MSG_TENANT_INVALID = '租户无效'
 
 /** Issued bearer tokens, kept in the database so they survive a restart of the server. */
 export class SessionStore {

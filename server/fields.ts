@@ -2,7 +2,8 @@
 // characters, words of a vocabulary, whole counts, decimal quantities in whole units of their last
 // place, and calendar dates. Each refuses with 400 and a Chinese `msg` naming the field; a field
 // whose refusal is fixed elsewhere passes its own `msg`.
-import { MSG_BAD_REQUEST, fail } from './operations'
+import { fail } from './operations'
+import { MSG } from './messages'
 
 /** Line breaks and tabs are allowed in a text area; every other C0 or C1 control character is not. */
 const CONTROL_IN_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
@@ -38,7 +39,7 @@ export function checkText(value: string, rule: TextRule): string {
 /** A text value that may be absent (undefined or null read as undefined); anything but text is a malformed request. */
 export function optionalText(value: unknown, rule: TextRule): string | undefined {
   if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') refuse(rule, MSG_BAD_REQUEST)
+  if (typeof value !== 'string') refuse(rule, MSG.badRequest)
   return checkText(value, rule)
 }
 

@@ -10,9 +10,6 @@ export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000
 export const MAX_KEPT_KEYS = 20000
 const MAX_KEY_LENGTH = 256
 
-export const MSG_KEY_INVALID = '请求标识（Idempotency-Key）格式无效'
-export const MSG_KEY_REUSED = '该请求标识已用于另一内容的提交，请重新提交'
-export const MSG_KEY_IN_FLIGHT = '相同的提交正在处理中，请稍后再试'
 
 /** An answer as it was sent, to be sent again. */
 export interface KeptAnswer {

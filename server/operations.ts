@@ -2,6 +2,7 @@ import type { Database } from './db'
 import type { Session } from './auth'
 import type { Rights } from './rights'
 import { catalogueEntry, type CatalogueService, type OperationName } from './catalogue'
+import { MSG } from './messages'
 
 /** The four service roots, plus the identity service that only signs in. */
 export type ServiceName = 'lab' | 'order' | 'compliance' | 'permission' | 'identity'
@@ -79,9 +80,6 @@ export class ServiceError extends Error {
   }
 }
 
-export const MSG_BAD_REQUEST = '请求格式错误'
-export const MSG_NOT_FOUND = '接口不存在'
-export const MSG_SERVER_ERROR = '服务器内部错误'
 
 export function fail(status: number, msg: string): never {
   throw new ServiceError(status, msg)
@@ -126,7 +124,7 @@ export function honoPath(def: Pick<OperationDef, 'service' | 'path'>): string {
 /** The body as a record; an absent body reads as an empty record. */
 export function bodyRecord(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {}
-  if (typeof body !== 'object' || Array.isArray(body)) fail(400, MSG_BAD_REQUEST)
+  if (typeof body !== 'object' || Array.isArray(body)) fail(400, MSG.badRequest)
   return body as Record<string, unknown>
 }
 
@@ -136,7 +134,7 @@ export function textField(record: Record<string, unknown>, name: string): string
   if (v === undefined || v === null) return ''
   if (typeof v === 'string') return v
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  fail(400, MSG_BAD_REQUEST)
+  fail(400, MSG.badRequest)
 }
 
 /** A truth-value field; "true"/"false" texts are accepted as well. */

@@ -1,12 +1,10 @@
 import type { Context } from 'hono'
 import type { HttpBindings } from '@hono/node-server'
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
-import { MSG_SESSION_EXPIRED, MSG_TENANT_INVALID, MSG_TENANT_MISSING, bearerToken, type Session } from './auth'
+import { bearerToken, type Session } from './auth'
 import type { Fault } from './faults'
-import { IDEMPOTENCY_HEADER, MSG_KEY_IN_FLIGHT, MSG_KEY_INVALID, MSG_KEY_REUSED, fingerprintOf, parseKey, type Claim, type KeptAnswer } from './idempotency'
+import { IDEMPOTENCY_HEADER, fingerprintOf, parseKey, type Claim, type KeptAnswer } from './idempotency'
 import {
-  MSG_BAD_REQUEST,
-  MSG_SERVER_ERROR,
   Reply,
   ServiceError,
   type OperationDef,
@@ -15,6 +13,7 @@ import {
 } from './operations'
 import { checkGate, checkNamed } from './rights'
 import type { DemoRuntime } from './runtime'
+import { MSG } from './messages'
 
 /** The origin a request was addressed to, honouring a proxy's X-Forwarded-Proto and X-Forwarded-Host. */
 export function requestOrigin(c: Context): string {
@@ -34,8 +33,8 @@ export function errorBody(c: Context, status: number, msg: string): Response {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 function faultMessage(status: number): string {
-  if (status >= 500) return MSG_SERVER_ERROR
-  return '请求失败'
+  if (status >= 500) return MSG.serverError
+  return MSG.requestFailed
 }
 
 /** Ends the call without an answer: the socket is destroyed when there is one, else the body breaks off. */
@@ -93,10 +92,10 @@ function faultResponse(c: Context, fault: Fault): Response | null {
 
 function authenticate(c: Context, rt: DemoRuntime): Session {
   const found = rt.sessions.lookup(bearerToken(c.req.header('authorization')))
-  if (!found) throw new ServiceError(401, MSG_SESSION_EXPIRED)
+  if (!found) throw new ServiceError(401, MSG.sessionExpired)
   const tenantId = (c.req.header('tenantid') ?? '').trim()
-  if (tenantId === '') throw new ServiceError(400, MSG_TENANT_MISSING)
-  if (!found.tenants.includes(tenantId)) throw new ServiceError(403, MSG_TENANT_INVALID)
+  if (tenantId === '') throw new ServiceError(400, MSG.tenantMissing)
+  if (!found.tenants.includes(tenantId)) throw new ServiceError(403, MSG.tenantInvalid)
   return { ...found, tenantId }
 }
 
@@ -158,7 +157,6 @@ export function recordRequest(c: Context, rt: DemoRuntime, op: string | null, ra
 
 /** The largest request body read; a longer one is refused with 413 and the rest is not read. */
 export const MAX_BODY_BYTES = 1024 * 1024
-export const MSG_BODY_TOO_LARGE = '请求内容过大'
 
 /**
  * The request body as text, read up to `limit` bytes. A declared or streamed length beyond it gives
@@ -167,7 +165,7 @@ export const MSG_BODY_TOO_LARGE = '请求内容过大'
 export async function readRawBody(c: Context, limit = MAX_BODY_BYTES): Promise<string> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return ''
   const declared = Number(c.req.header('content-length') ?? '')
-  if (Number.isFinite(declared) && declared > limit) throw new ServiceError(413, MSG_BODY_TOO_LARGE)
+  if (Number.isFinite(declared) && declared > limit) throw new ServiceError(413, MSG.bodyTooLarge)
   const stream = c.req.raw.body
   if (!stream) return ''
   const reader = stream.getReader()
@@ -179,7 +177,7 @@ export async function readRawBody(c: Context, limit = MAX_BODY_BYTES): Promise<s
     length += value.byteLength
     if (length > limit) {
       await reader.cancel().catch(() => undefined)
-      throw new ServiceError(413, MSG_BODY_TOO_LARGE)
+      throw new ServiceError(413, MSG.bodyTooLarge)
     }
     chunks.push(value)
   }
@@ -216,7 +214,7 @@ function claimKey(c: Context, rt: DemoRuntime, session: Session | null, raw: str
   const header = c.req.header(IDEMPOTENCY_HEADER)
   if (header === undefined || session === null || c.req.method === 'GET' || c.req.method === 'HEAD') return null
   const key = parseKey(header)
-  if (key === null) return refusal(c, 400, MSG_KEY_INVALID)
+  if (key === null) return refusal(c, 400, MSG.keyInvalid)
   const claim = rt.idempotency.claim(session.userId, key, fingerprintOf(c.req.method, new URL(c.req.url), raw))
   switch (claim.kind) {
     case 'first':
@@ -227,9 +225,9 @@ function claimKey(c: Context, rt: DemoRuntime, session: Session | null, raw: str
         headers: claim.answer.contentType === null ? {} : { 'Content-Type': claim.answer.contentType },
       })
     case 'running':
-      return refusal(c, 409, MSG_KEY_IN_FLIGHT)
+      return refusal(c, 409, MSG.keyInFlight)
     case 'other request':
-      return refusal(c, 422, MSG_KEY_REUSED)
+      return refusal(c, 422, MSG.keyReused)
   }
 }
 
@@ -297,7 +295,7 @@ async function runOperation(c: Context, rt: DemoRuntime, def: OperationDef, sess
   try {
     if (def.access !== 'public' && session) checkGate(rt.db, session.userId, def.rights)
     const parsed = parseBody(raw)
-    if (!parsed.ok) throw new ServiceError(400, MSG_BAD_REQUEST)
+    if (!parsed.ok) throw new ServiceError(400, MSG.badRequest)
     const base = {
       db: rt.db,
       now: new Date(rt.clock()),

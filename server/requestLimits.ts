@@ -5,8 +5,8 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { MiddlewareHandler } from 'hono'
-import { MSG_BAD_REQUEST } from './operations'
 import { errorBody } from './pipeline'
+import { MSG } from './messages'
 
 /** The largest request head read (the request line with its URL, and the headers). */
 export const MAX_HEADER_BYTES = 128 * 1024
@@ -16,9 +16,6 @@ export const MAX_PARAM_CHARS = 2000
 /** How long the rest of a refused request is read before the connection is dropped. */
 const DRAIN_MS = 5000
 
-export const MSG_PARAM_TOO_LONG = '参数过长'
-export const MSG_HEAD_TOO_LARGE = '请求头过大'
-export const MSG_REQUEST_TIMEOUT = '请求超时'
 
 function segments(pathname: string): string[] {
   return pathname.split('/').map((s) => {
@@ -35,16 +32,16 @@ export function paramLimit(): MiddlewareHandler {
   return async (c, next) => {
     const url = new URL(c.req.url)
     const parts = [...segments(url.pathname), ...[...url.searchParams].flat()]
-    if (parts.some((p) => p.length > MAX_PARAM_CHARS)) return errorBody(c, 400, MSG_PARAM_TOO_LONG)
+    if (parts.some((p) => p.length > MAX_PARAM_CHARS)) return errorBody(c, 400, MSG.paramTooLong)
     await next()
   }
 }
 
 /** The status and text of a request that the HTTP parser refused, by the parser's error code. */
 function parserRefusal(code: string | undefined): [number, string, string] {
-  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request Header Fields Too Large', MSG_HEAD_TOO_LARGE]
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', MSG_REQUEST_TIMEOUT]
-  return [400, 'Bad Request', MSG_BAD_REQUEST]
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request Header Fields Too Large', MSG.headTooLarge]
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', MSG.requestTimeout]
+  return [400, 'Bad Request', MSG.badRequest]
 }
 
 /**

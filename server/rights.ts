@@ -3,6 +3,7 @@
 // pipeline checks them after the session and before the handler reads the body, and refuses with 403.
 import type { Database } from './db'
 import { ServiceError } from './operations'
+import { MSG } from './messages'
 
 /** The permission codes of the technician app's screens. */
 export type PermissionCode =
@@ -32,20 +33,16 @@ export interface Rights {
    * own loads, which every account makes).
    */
   gate: PermissionCode | readonly PermissionCode[] | 'signed-in'
-  /** The text of the refusal for a caller without the code; default MSG_NO_RIGHT. */
+  /** The text of the refusal for a caller without the code; default MSG.noRight. */
   refusal?: string
   /** A process named by the request must be one of the caller's processes (an empty value names none). */
   process?: RequestField
   /** The request names a user or employee: it must be the caller. */
   self?: RequestField
-  /** The refusal (400) of a request whose `self` field names nobody; default MSG_NO_PERSON. */
+  /** The refusal (400) of a request whose `self` field names nobody; default MSG.noPerson. */
   missing?: string
 }
 
-export const MSG_NO_RIGHT = '没有该功能的权限'
-export const MSG_NOT_YOUR_PROCESS = '不是您所在的工序'
-export const MSG_NOT_YOURSELF = '只能查询或提交本人的记录'
-export const MSG_NO_PERSON = '缺少人员'
 
 export interface RightsRequest {
   body: unknown
@@ -76,7 +73,7 @@ export function worksAt(db: Database, employeeId: string, processId: string): bo
 
 /** For a process that a handler finds in its data (the process of a binding): refused unless it is the caller's. */
 export function requireOwnProcess(db: Database, employeeId: string, processId: string): void {
-  if (!worksAt(db, employeeId, processId)) throw new ServiceError(403, MSG_NOT_YOUR_PROCESS)
+  if (!worksAt(db, employeeId, processId)) throw new ServiceError(403, MSG.notYourProcess)
 }
 
 /** Refuses the call (403) unless the caller holds the code of the operation's gate. */
@@ -84,7 +81,7 @@ export function checkGate(db: Database, userId: string, rights: Rights): void {
   if (rights.gate === 'signed-in') return
   const wanted: readonly string[] = typeof rights.gate === 'string' ? [rights.gate] : rights.gate
   const held = codesOf(db, userId)
-  if (!wanted.some((code) => held.has(code))) throw new ServiceError(403, rights.refusal ?? MSG_NO_RIGHT)
+  if (!wanted.some((code) => held.has(code))) throw new ServiceError(403, rights.refusal ?? MSG.noRight)
 }
 
 /**
@@ -94,12 +91,12 @@ export function checkGate(db: Database, userId: string, rights: Rights): void {
 export function checkNamed(db: Database, userId: string, rights: Rights, req: RightsRequest): void {
   if (rights.self) {
     const named = requestValue(req, rights.self)
-    if (named === '') throw new ServiceError(400, rights.missing ?? MSG_NO_PERSON)
-    if (named !== userId) throw new ServiceError(403, MSG_NOT_YOURSELF)
+    if (named === '') throw new ServiceError(400, rights.missing ?? MSG.noPerson)
+    if (named !== userId) throw new ServiceError(403, MSG.notYourself)
   }
   if (rights.process) {
     const processId = requestValue(req, rights.process)
-    if (processId !== '' && !worksAt(db, userId, processId)) throw new ServiceError(403, MSG_NOT_YOUR_PROCESS)
+    if (processId !== '' && !worksAt(db, userId, processId)) throw new ServiceError(403, MSG.notYourProcess)
   }
 }
 

@@ -3,9 +3,10 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context, Hono } from 'hono'
 import { demoPolicy } from '../csp'
-import { MSG_NOT_FOUND, SERVICE_ROOTS } from '../operations'
+import { SERVICE_ROOTS } from '../operations'
 import { errorBody, requestOrigin } from '../pipeline'
 import type { DemoRuntime } from '../runtime'
+import { MSG } from '../messages'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,9 +83,9 @@ export function registerStaticRoutes(app: Hono, rt: DemoRuntime): void {
     try {
       urlPath = decodeURIComponent(new URL(c.req.url).pathname)
     } catch {
-      return errorBody(c, 404, MSG_NOT_FOUND)
+      return errorBody(c, 404, MSG.notFound)
     }
-    if (API_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))) return errorBody(c, 404, MSG_NOT_FOUND)
+    if (API_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))) return errorBody(c, 404, MSG.notFound)
 
     const root = resolve(rt.distDir)
     const index = join(root, 'index.html')
@@ -95,7 +96,7 @@ export function registerStaticRoutes(app: Hono, rt: DemoRuntime): void {
     }
 
     const target = resolve(root, '.' + urlPath)
-    if (target !== root && !target.startsWith(root + sep)) return errorBody(c, 404, MSG_NOT_FOUND)
+    if (target !== root && !target.startsWith(root + sep)) return errorBody(c, 404, MSG.notFound)
     const data = await fileAt(target)
     if (data) return send(c, rt, target, data, urlPath)
 
@@ -104,6 +105,6 @@ export function registerStaticRoutes(app: Hono, rt: DemoRuntime): void {
       const page = await fileAt(index)
       if (page) return send(c, rt, index, page, '/')
     }
-    return errorBody(c, 404, MSG_NOT_FOUND)
+    return errorBody(c, 404, MSG.notFound)
   })
 }

@@ -3,8 +3,8 @@ import type { Database } from '../db'
 import { errorBody } from '../pipeline'
 import type { DemoRuntime } from '../runtime'
 import { PHOTO_TYPE_NAMES, type PhotoType } from '../seed/orderLookups'
+import { MSG } from '../messages'
 
-export const MSG_PHOTO_NOT_FOUND = '图片不存在'
 
 const TONES: Readonly<Record<PhotoType, readonly [string, string]>> = {
   RecordingOrders: ['#3b82f6', '#1d4ed8'],
@@ -48,7 +48,7 @@ function photoByName(db: Database, name: string): { type: PhotoType; orderNumber
 export function registerUploadRoutes(app: Hono, rt: DemoRuntime): void {
   app.get('/Uploads/:name', (c) => {
     const photo = photoByName(rt.db, c.req.param('name'))
-    if (!photo) return errorBody(c, 404, MSG_PHOTO_NOT_FOUND)
+    if (!photo) return errorBody(c, 404, MSG.photoUnknown)
     return c.body(photoSvg(photo.type, photo.orderNumber, photo.time), 200, {
       'Content-Type': 'image/svg+xml; charset=utf-8',
       'Cache-Control': 'public, max-age=3600',

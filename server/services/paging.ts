@@ -1,4 +1,5 @@
-import { MSG_BAD_REQUEST, fail } from '../operations'
+import { fail } from '../operations'
+import { MSG } from '../messages'
 
 export interface PageWindow {
   /** Page number from 1. */
@@ -20,7 +21,7 @@ export function pageWindow(record: Record<string, unknown>): PageWindow {
     const v = record[name]
     if (v === undefined || v === null || v === '') return fallback
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n) || n < 1 || n > max) fail(400, MSG_BAD_REQUEST)
+    if (!Number.isSafeInteger(n) || n < 1 || n > max) fail(400, MSG.badRequest)
     return n
   }
   const index = read('index', 1, MAX_PAGE_INDEX)

@@ -1,7 +1,7 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { pageWindow } from '../paging'
-import { MSG_DEVICE_NOT_FOUND } from './maintenance'
+import { MSG } from '../../messages'
 
 export interface DeviceRecord {
   id: string
@@ -50,13 +50,13 @@ export const deviceOperations: OperationDef[] = [
   route('compliance', 'Device.Query', { gate: ['admin-board-ddsm', 'admin-board-rczj', 'admin-board-gczj', 'admin-board-zj'] }, ({ db, tenantId, body }) => {
     const r = bodyRecord(body)
     const deviceType = textField(r, 'deviceType')
-    if (deviceType !== '' && deviceType !== 'Processing' && deviceType !== 'Inspect') fail(400, '设备类型无效')
+    if (deviceType !== '' && deviceType !== 'Processing' && deviceType !== 'Inspect') fail(400, MSG.deviceTypeInvalid)
     // The final inspection's device selection names the category `deviceCategoryID`.
     const equipmentClassId = textField(r, 'equipmentClassId') || textField(r, 'deviceCategoryID')
     const processId = textField(r, 'processID')
     return queryDevices(db, tenantId, { deviceType, name: textField(r, 'name').trim(), equipmentClassId, processId }, pageWindow(r))
   }),
   route('compliance', 'Device.GetByID', { gate: 'admin-board-bywx' }, ({ db, tenantId, params }) => {
-    return deviceByLabel(db, tenantId, params.id ?? '') ?? fail(404, MSG_DEVICE_NOT_FOUND)
+    return deviceByLabel(db, tenantId, params.id ?? '') ?? fail(404, MSG.deviceUnknown)
   }),
 ]

@@ -1,10 +1,11 @@
 // Device categories: the classes of the factory's devices of one type.
 import { fail, route, type OperationDef } from '../../operations'
+import { MSG } from '../../messages'
 
 export const deviceCategoryOperations: OperationDef[] = [
   route('compliance', 'DeviceCategory.Query', { gate: 'admin-board-zj' }, ({ db, tenantId, query }) => {
     const type = query.type ?? ''
-    if (type !== '' && type !== 'Processing' && type !== 'Inspect') fail(400, '设备类型无效')
+    if (type !== '' && type !== 'Processing' && type !== 'Inspect') fail(400, MSG.deviceTypeInvalid)
     return db
       .prepare(
         `SELECT equipment_class_id AS id, MIN(equipment_class_name) AS name FROM devices

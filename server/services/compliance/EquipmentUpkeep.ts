@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { bodyRecord, route, type OperationDef } from '../../operations'
 import { formatDateTime } from '../../time'
 import { dateField, deviceOf, textOf } from './maintenance'
+import { MSG } from '../../messages'
 
 export const equipmentUpkeepOperations: OperationDef[] = [
   // An upkeep of the scanned device, stored in the caller's name.
@@ -9,7 +10,7 @@ export const equipmentUpkeepOperations: OperationDef[] = [
     const r = bodyRecord(body)
     const equipmentId = deviceOf(db, tenantId, r)
     const date = dateField(r, 'equipmentUpKeepDate')
-    const item = textOf(r, 'equipmentUpKeepItem', '保养项目不能为空')
+    const item = textOf(r, 'equipmentUpKeepItem', MSG.upkeepItemMissing)
     db.prepare('INSERT INTO equipment_upkeeps (id, tenant_id, equipment_id, people_id, upkeep_date, item, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       randomUUID(),
       tenantId,

@@ -3,31 +3,28 @@
 import type { Database } from '../../db'
 import { fail, textField } from '../../operations'
 import { isCalendarDate, optionalText } from '../../fields'
+import { MSG } from '../../messages'
 
-export const MSG_DEVICE_NOT_FOUND = '设备不存在'
-export const MSG_NO_DEVICE = '请先扫描设备'
-export const MSG_BAD_DATE = '日期格式错误'
-export const MSG_TEXT_TOO_LONG = '内容不能超过500字'
 const MAX_TEXT = 500
 
 /** The device the record names by `equipmentID`, one of the factory's. */
 export function deviceOf(db: Database, tenantId: string, r: Record<string, unknown>): string {
   const id = textField(r, 'equipmentID')
-  if (id === '') fail(400, MSG_NO_DEVICE)
+  if (id === '') fail(400, MSG.noDevice)
   const known = db.prepare('SELECT 1 FROM devices WHERE tenant_id = ? AND id = ?').get(tenantId, id)
-  if (!known) fail(400, MSG_DEVICE_NOT_FOUND)
+  if (!known) fail(400, MSG.deviceUnknown)
   return id
 }
 
 export function dateField(r: Record<string, unknown>, name: string): string {
   const v = textField(r, name)
-  if (!isCalendarDate(v)) fail(400, MSG_BAD_DATE)
+  if (!isCalendarDate(v)) fail(400, MSG.dateInvalid)
   return v
 }
 
 /** A free text that must be given (blanks count as given, as the screen lets them through). */
 export function textOf(r: Record<string, unknown>, name: string, missing: string): string {
-  const v = optionalText(r[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG_TEXT_TOO_LONG }) ?? ''
+  const v = optionalText(r[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG.recordTooLong }) ?? ''
   if (v === '') fail(400, missing)
   return v
 }

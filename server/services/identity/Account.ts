@@ -2,11 +2,10 @@ import { seededPasswordHash, verifyPassword } from '../../passwords'
 import { Reply, bodyRecord, fail, textField, type OperationDef } from '../../operations'
 import { SignInThrottle } from '../../throttle'
 import type { DemoRuntime } from '../../runtime'
+import { MSG } from '../../messages'
 
 /** The only client that may sign in here. */
 export const IDENTITY_CLIENT_ID = 'ljszktx.kvk'
-export const MSG_BAD_CREDENTIALS = '用户名或密码错误'
-export const MSG_BAD_CLIENT = '客户端无效'
 
 /** The refusal of an account locked after repeated failed sign-ins. */
 export function msgTooManyFailures(retryAfterSeconds: number): string {
@@ -39,7 +38,7 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
     // The sign-in is no operation of the catalogue: the client posts it to the identity address it is configured with.
     { service: 'identity', method: 'POST', path: '/Account/app-login', op: 'identity.login', access: 'public', handler: async ({ db, body }) => {
       const r = bodyRecord(body)
-      if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG_BAD_CLIENT)
+      if (textField(r, 'clientID') !== IDENTITY_CLIENT_ID || textField(r, 'clientSecret') !== rt.clientSecret) fail(400, MSG.badClient)
       const account = SignInThrottle.key(textField(r, 'domainRoute'), textField(r, 'userName'))
       // Counted before the password is checked: guesses sent side by side cannot all pass the lock.
       const lockedMs = rt.signIns.admit(account)
@@ -57,7 +56,7 @@ export function identityOperations(rt: DemoRuntime): OperationDef[] {
         .get(textField(r, 'domainRoute').trim().toLowerCase(), textField(r, 'userName').trim()) as AccountRow | undefined
       // An unknown account costs the same hash as a known one.
       const matches = await verifyPassword(textField(r, 'password'), row?.passwordHash ?? seededPasswordHash('', 'no account'))
-      if (!row || !matches) fail(400, MSG_BAD_CREDENTIALS)
+      if (!row || !matches) fail(400, MSG.badCredentials)
       rt.signIns.succeeded(account)
       const { token } = rt.sessions.issue(row.id)
       const userInfo: UserInfo = {

@@ -1,5 +1,6 @@
 import type { Database } from '../../db'
 import { fail, publicRoute, route, type OperationDef } from '../../operations'
+import { MSG } from '../../messages'
 
 export interface CompanyRecord {
   id: string
@@ -43,11 +44,11 @@ export function setVersion(db: Database, appName: string, number: number, name: 
 }
 
 export const companyOperations: OperationDef[] = [
-  route('lab', 'Company.Query', { gate: 'signed-in' }, ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, '公司信息不存在')),
+  route('lab', 'Company.Query', { gate: 'signed-in' }, ({ db, tenantId }) => companyOfTenant(db, tenantId) ?? fail(404, MSG.companyUnknown)),
   // Answers without a session: the login screen asks before anyone has signed in.
   publicRoute('lab', 'Company.QueryVersion', ({ db, params }) => {
     const version = versionOf(db, params.appName ?? '')
-    if (!version) fail(404, '应用版本不存在')
+    if (!version) fail(404, MSG.versionUnknown)
     return version
   }),
 ]

@@ -1,6 +1,7 @@
 import type { Database } from '../../db'
 import { fail, route, type OperationDef } from '../../operations'
 import { REWORK_RIGHTS } from '../order/rework'
+import { MSG } from '../../messages'
 
 export interface ProcessRecord {
   id: string
@@ -46,7 +47,7 @@ export function employeeOfTenant(db: Database, tenantId: string, id: string): Em
 export const employeeOperations: OperationDef[] = [
   route('lab', 'Employee.GetByID', { gate: 'signed-in', self: 'params.id' }, ({ db, tenantId, params }) => {
     const employee = employeeOfTenant(db, tenantId, params.id ?? '')
-    if (!employee) fail(404, '员工不存在')
+    if (!employee) fail(404, MSG.employeeUnknown)
     return employee
   }),
   // The staff of the rework's selector, and the people who sign a final inspection's report.

@@ -3,9 +3,6 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import {
-  MSG_NO_EMPLOYEE,
-  MSG_NO_ORDER_NUMBER,
-  MSG_ORDER_UNKNOWN,
   batchItems,
   devicesOf,
   inspector,
@@ -21,6 +18,7 @@ import {
 } from './inspections'
 import { orderById, orderByNumber, type OrderRow } from '../orderRows'
 import { CODE_FINAL, checkFinalInspectionOrder, createOrderSpecification } from './finalInspection'
+import { MSG } from '../../messages'
 
 export const CODE_ENTER = 'admin-board-rczj'
 export const CODE_WORKSHOP = 'admin-board-gczj'
@@ -68,8 +66,8 @@ function withDevices<T extends object>(record: T, inspectionId: string | undefin
 
 export function queryForEnterQuality(db: Database, tenantId: string, orderNumber: string): EnterInspectionOrder {
   const number = orderNumber.trim()
-  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
-  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  if (number === '') fail(400, MSG.noOrderNumber)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG.orderUnknown)
   const refusal = enterRefusal(db, order)
   if (refusal) fail(400, refusal)
   const record: EnterInspectionOrder = {
@@ -98,8 +96,8 @@ export function checkWorkshopQualityOrder(db: Database, tenantId: string, caller
   const processId = textField(r, 'processID')
   const processName = ownProcess(db, tenantId, callerId, processId)
   const number = textField(r, 'orderNumber').trim()
-  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
-  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  if (number === '') fail(400, MSG.noOrderNumber)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG.orderUnknown)
   const refusal = workshopRefusal(db, order, processId, processName)
   if (refusal) fail(400, refusal)
   const record: WorkshopInspectionOrder = { orderID: order.id, orderName: order.orderNumber, productNames: productsOf(db, order.id) }
@@ -110,7 +108,7 @@ export function queryWorkshopQuality(db: Database, tenantId: string, callerId: s
   const r = bodyRecord(body)
   const processId = textField(r, 'processID')
   ownProcess(db, tenantId, callerId, processId)
-  const order = orderById(db, tenantId, textField(r, 'orderID')) ?? fail(400, MSG_ORDER_UNKNOWN)
+  const order = orderById(db, tenantId, textField(r, 'orderID')) ?? fail(400, MSG.orderUnknown)
   return standardsOf(db, tenantId, order.id, 'Workshop', processId)
 }
 
@@ -149,7 +147,7 @@ export const enterQualityOperations: OperationDef[] = [
   route('lab', 'EnterQuality.CheckFinalInspectionOrder', { gate: CODE_FINAL }, ({ db, tenantId, query }) => {
     return checkFinalInspectionOrder(db, tenantId, query.orderNumber ?? '')
   }),
-  route('lab', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG_NO_EMPLOYEE }, ({ db, tenantId, session, body, now }) => {
+  route('lab', 'EnterQuality.CreateOrderSpecification', { gate: CODE_FINAL, self: 'body.employeeID', missing: MSG.noInspector }, ({ db, tenantId, session, body, now }) => {
     createOrderSpecification(db, tenantId, session.userId, body, now)
     return null
   }),

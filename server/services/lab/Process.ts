@@ -1,6 +1,7 @@
 import type { Database } from '../../db'
 import { fail, route, type OperationDef } from '../../operations'
 import { CODE_FINAL, processTree } from './finalInspection'
+import { MSG } from '../../messages'
 
 /** When an order received at the process is due; absent fields mean 0 or no time of day. */
 export interface ProcessScheduleRecord {
@@ -15,7 +16,7 @@ export interface ProcessScheduleRecord {
 /** The process's schedule; undefined when it has none. An unknown process is refused. */
 export function scheduleOf(db: Database, tenantId: string, processId: string): ProcessScheduleRecord | undefined {
   const known = db.prepare('SELECT 1 FROM processes WHERE tenant_id = ? AND id = ?').get(tenantId, processId)
-  if (!known) fail(404, '工序不存在')
+  if (!known) fail(404, MSG.processUnknown)
   const row = db
     .prepare('SELECT process_id AS processID, is_enabled AS isEnabled, type, by_the_hour AS byTheHour, day, fixed_time AS fixedTime FROM process_schedules WHERE process_id = ?')
     .get(processId) as { processID: string; isEnabled: number; type: 'FixedTime' | 'ByHour'; byTheHour: number | null; day: number | null; fixedTime: string | null } | undefined

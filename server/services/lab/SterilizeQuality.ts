@@ -3,6 +3,7 @@ import type { Database } from '../../db'
 import { isCalendarDate } from '../../fields'
 import { bodyRecord, fail, route, textField, type OperationDef } from '../../operations'
 import { pageWindow } from '../paging'
+import { MSG } from '../../messages'
 
 export const CODE_DISINFECT = 'admin-board-xd'
 
@@ -18,7 +19,7 @@ export interface SterilizeOrderRow {
 export function enterSterilizeSelectOrder(db: Database, tenantId: string, body: unknown): { data: SterilizeOrderRow[]; total: number } {
   const r = bodyRecord(body)
   const startTime = textField(r, 'startTime').trim()
-  if (!isCalendarDate(startTime)) fail(400, '开始时间格式不正确')
+  if (!isCalendarDate(startTime)) fail(400, MSG.startTimeInvalid)
   const page = pageWindow(r)
   const from = `
     FROM orders o JOIN quality_inspections q ON q.order_id = o.id AND q.stage = 'Enter' AND q.passed = 1

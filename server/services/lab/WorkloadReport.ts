@@ -1,6 +1,7 @@
 import type { Database } from '../../db'
 import { bodyRecord, fail, flagField, route, textField, type OperationDef } from '../../operations'
 import { normalizeDateTime } from '../../time'
+import { MSG } from '../../messages'
 
 export interface WorkloadFilter {
   tenantId: string
@@ -188,12 +189,11 @@ export function orderProductDetail(db: Database, f: WorkloadFilter): OrderProduc
   return answer
 }
 
-const MSG_BAD_TIME = '时间格式错误'
 
 function timeField(record: Record<string, unknown>, name: string, endOfDay: boolean): string {
   const text = textField(record, name)
   if (text === '') return ''
-  return normalizeDateTime(text, endOfDay) ?? fail(400, MSG_BAD_TIME)
+  return normalizeDateTime(text, endOfDay) ?? fail(400, MSG.timeInvalid)
 }
 
 /** The filter of a query body (the same body for the summary and the detail). */

@@ -3,11 +3,9 @@
 // batch, and the look-ups its report editor and device selection use (people, process groups).
 import type { Database } from '../../db'
 import { isCalendarDate, optionalText, type TextRule } from '../../fields'
-import { MSG_BAD_REQUEST, bodyRecord, fail } from '../../operations'
+import { bodyRecord, fail } from '../../operations'
 import { PROCESS_GROUPS } from '../../seed/finalInspection'
 import {
-  MSG_NO_ORDER_NUMBER,
-  MSG_ORDER_UNKNOWN,
   batchItems,
   devicesOf,
   inspector,
@@ -19,14 +17,9 @@ import {
   type InspectionProduct,
 } from './inspections'
 import { orderByNumber, type OrderRow } from '../orderRows'
+import { MSG } from '../../messages'
 
 export const CODE_FINAL = 'admin-board-zj' as const
-export const MSG_NO_QUALITY_TIME = '请选择质检时间'
-export const MSG_QUALITY_TIME_INVALID = '质检时间格式错误'
-export const MSG_NO_SPECIFICATIONS = '缺少产品规格'
-export const MSG_PERSON_UNKNOWN = '签字人员不存在'
-export const MSG_SPECIFICATION_UNKNOWN = '产品规格不属于该订单'
-export const MSG_ITEMS_NOT_OF_SPECIFICATION = '检验项目与产品规格不符'
 
 export interface TemplateItem {
   testItems: string
@@ -141,8 +134,8 @@ export function specificationsOf(db: Database, orderId: string, lastFinalId: str
 
 export function checkFinalInspectionOrder(db: Database, tenantId: string, orderNumber: string): FinalInspectionOrder {
   const number = orderNumber.trim()
-  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
-  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  if (number === '') fail(400, MSG.noOrderNumber)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG.orderUnknown)
   const refusal = finalRefusal(order)
   if (refusal) fail(400, refusal)
   const last = lastInspection(db, order.id, 'Final')
@@ -159,17 +152,17 @@ export function checkFinalInspectionOrder(db: Database, tenantId: string, orderN
 
 /** The inspection day of `qualityTime` ("YYYY-MM-DDT00:00:00.000Z", that day at 00:00 UTC). */
 export function qualityDay(value: unknown): string {
-  if (value === undefined || value === null || value === '') fail(400, MSG_NO_QUALITY_TIME)
-  if (typeof value !== 'string') fail(400, MSG_QUALITY_TIME_INVALID)
+  if (value === undefined || value === null || value === '') fail(400, MSG.noQualityTime)
+  if (typeof value !== 'string') fail(400, MSG.qualityTimeInvalid)
   const m = /^(\d{4})-(\d{2})-(\d{2})T00:00:00(?:\.000)?Z$/.exec(value)
-  if (!m) fail(400, MSG_QUALITY_TIME_INVALID)
+  if (!m) fail(400, MSG.qualityTimeInvalid)
   const day = `${m[1]}-${m[2]}-${m[3]}`
-  if (!isCalendarDate(day)) fail(400, MSG_QUALITY_TIME_INVALID)
+  if (!isCalendarDate(day)) fail(400, MSG.qualityTimeInvalid)
   return day
 }
 
 const asRecord = (value: unknown): Record<string, unknown> => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, MSG_BAD_REQUEST)
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, MSG.badRequest)
   return value as Record<string, unknown>
 }
 
@@ -193,13 +186,13 @@ function checkedTemplate(db: Database, tenantId: string, blank: Template, value:
   const t = asRecord(value)
   const person = db.prepare('SELECT 1 FROM employees WHERE tenant_id = ? AND id = ?')
   const signer = (who: (typeof SIGNERS)[number]): string => {
-    const id = optionalText(t[who], { label: '签字人员', max: 64, msg: MSG_PERSON_UNKNOWN }) ?? ''
-    if (id !== '' && !person.get(tenantId, id)) fail(400, MSG_PERSON_UNKNOWN)
+    const id = optionalText(t[who], { label: '签字人员', max: 64, msg: MSG.signerUnknown }) ?? ''
+    if (id !== '' && !person.get(tenantId, id)) fail(400, MSG.signerUnknown)
     return id
   }
   const [chiefExaminer, reviewer, approver] = SIGNERS.map(signer) as [string, string, string]
   const sent = (listField(t, 'orderSpecificationTempletDetail') ?? []).map(asRecord)
-  if (sent.length !== blank.orderSpecificationTempletDetail.length) fail(400, MSG_ITEMS_NOT_OF_SPECIFICATION)
+  if (sent.length !== blank.orderSpecificationTempletDetail.length) fail(400, MSG.itemsNotOfSpecification)
   return {
     chiefExaminer,
     reviewer,
@@ -207,7 +200,7 @@ function checkedTemplate(db: Database, tenantId: string, blank: Template, value:
     testResults: optionalText(t.testResults, REPORT_TEXTS.testResults) ?? '',
     orderSpecificationTempletDetail: blank.orderSpecificationTempletDetail.map((item, i) => {
       const it = sent[i] as Record<string, unknown>
-      if (FIXED_ITEM_FIELDS.some((f) => it[f] !== undefined && it[f] !== item[f])) fail(400, MSG_ITEMS_NOT_OF_SPECIFICATION)
+      if (FIXED_ITEM_FIELDS.some((f) => it[f] !== undefined && it[f] !== item[f])) fail(400, MSG.itemsNotOfSpecification)
       return {
         ...item,
         qualityResults: optionalText(it.qualityResults, REPORT_TEXTS.qualityResults) ?? '',
@@ -223,9 +216,9 @@ function checkedTemplate(db: Database, tenantId: string, blank: Template, value:
  * report is left blank; an entry of another order or product is refused.
  */
 function checkedSpecifications(db: Database, tenantId: string, orderId: string, record: Record<string, unknown>): SpecificationEntry[] {
-  const list = listField(record, 'productSpecifications') ?? fail(400, MSG_NO_SPECIFICATIONS)
+  const list = listField(record, 'productSpecifications') ?? fail(400, MSG.noSpecifications)
   const own = specificationsOf(db, orderId, undefined)
-  if (list.length > own.length) fail(400, MSG_SPECIFICATION_UNKNOWN)
+  if (list.length > own.length) fail(400, MSG.specificationNotOfOrder)
   const seen = new Set<string>()
   const stored: SpecificationEntry[] = []
   for (const raw of list) {
@@ -233,8 +226,8 @@ function checkedSpecifications(db: Database, tenantId: string, orderId: string, 
     const report = entry.factoryInspectionReport
     if (report === undefined || report === null) continue
     const spec = own.find((s) => s.factoryInspectionReport !== null && s.id === entry.id)
-    if (!spec?.factoryInspectionReport) fail(400, MSG_SPECIFICATION_UNKNOWN)
-    if (seen.has(spec.id)) fail(400, MSG_SPECIFICATION_UNKNOWN)
+    if (!spec?.factoryInspectionReport) fail(400, MSG.specificationNotOfOrder)
+    if (seen.has(spec.id)) fail(400, MSG.specificationNotOfOrder)
     seen.add(spec.id)
     const template = checkedTemplate(db, tenantId, spec.factoryInspectionReport.orderSpecificationTemplet, asRecord(report).orderSpecificationTemplet)
     stored.push({ ...spec, factoryInspectionReport: { ...spec.factoryInspectionReport, orderSpecificationTemplet: template } })

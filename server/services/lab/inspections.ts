@@ -4,17 +4,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
 import type { InspectionStage } from '../../seed/inspection'
-import { MSG_BAD_REQUEST, fail, textField } from '../../operations'
+import { fail, textField } from '../../operations'
 import { formatDateTime } from '../../time'
 import { orderById, type OrderRow } from '../orderRows'
+import { MSG } from '../../messages'
 
-export const MSG_NO_ORDER_NUMBER = '请输入订单编号'
-export const MSG_ORDER_UNKNOWN = '订单不存在'
-export const MSG_NO_ORDERS = '请添加订单'
-export const MSG_NO_EMPLOYEE = '请选择质检人'
-export const MSG_NO_PROCESS = '请选择工序'
-export const MSG_PROCESS_UNKNOWN = '工序不存在'
-export const MSG_DEVICE_UNKNOWN = '设备不存在'
 
 
 export interface InspectionProduct {
@@ -101,12 +95,12 @@ export function devicesOf(db: Database, inspectionId: string): DeviceEntry[] {
 export function listField(record: Record<string, unknown>, name: string): unknown[] | undefined {
   const v = record[name]
   if (v === undefined || v === null) return undefined
-  if (!Array.isArray(v)) fail(400, MSG_BAD_REQUEST)
+  if (!Array.isArray(v)) fail(400, MSG.badRequest)
   return v
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, MSG_BAD_REQUEST)
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, MSG.badRequest)
   return value as Record<string, unknown>
 }
 
@@ -122,13 +116,13 @@ export interface BatchItem {
  * their devices: each a device of the factory bound to a product of that order.
  */
 export function batchItems(db: Database, tenantId: string, body: Record<string, unknown>): BatchItem[] {
-  const items = listField(body, 'orderItem') ?? fail(400, MSG_NO_ORDERS)
-  if (items.length === 0) fail(400, MSG_NO_ORDERS)
+  const items = listField(body, 'orderItem') ?? fail(400, MSG.noOrders)
+  if (items.length === 0) fail(400, MSG.noOrders)
   const deviceKnown = db.prepare('SELECT 1 FROM devices WHERE tenant_id = ? AND id = ?')
   const seen = new Set<string>()
   return items.map((raw) => {
     const record = asRecord(raw)
-    const order = orderById(db, tenantId, textField(record, 'orderID')) ?? fail(400, MSG_ORDER_UNKNOWN)
+    const order = orderById(db, tenantId, textField(record, 'orderID')) ?? fail(400, MSG.orderUnknown)
     if (seen.has(order.id)) fail(400, `订单${order.orderNumber}重复`)
     seen.add(order.id)
     const products = new Set(productsOf(db, order.id).map((p) => p.id))
@@ -137,7 +131,7 @@ export function batchItems(db: Database, tenantId: string, body: Record<string, 
       const productId = textField(d, 'productID')
       const deviceId = textField(d, 'deviceID')
       if (!products.has(productId)) fail(400, `订单${order.orderNumber}没有该产品`)
-      if (!deviceKnown.get(tenantId, deviceId)) fail(400, MSG_DEVICE_UNKNOWN)
+      if (!deviceKnown.get(tenantId, deviceId)) fail(400, MSG.deviceUnknown)
       return { productId, deviceId }
     })
     return { order, record, devices }
@@ -181,17 +175,17 @@ export function worksAt(db: Database, employeeId: string, processId: string): bo
 
 /** The process named by a request: one of the factory's, and one the caller works at. */
 export function ownProcess(db: Database, tenantId: string, callerId: string, processId: string): string {
-  if (processId === '') fail(400, MSG_NO_PROCESS)
-  const name = processName(db, tenantId, processId) ?? fail(400, MSG_PROCESS_UNKNOWN)
-  if (!worksAt(db, callerId, processId)) fail(403, '不是您所在的工序')
+  if (processId === '') fail(400, MSG.noProcess)
+  const name = processName(db, tenantId, processId) ?? fail(400, MSG.processUnknown)
+  if (!worksAt(db, callerId, processId)) fail(403, MSG.notYourProcess)
   return name
 }
 
 /** The employee named by a submit, which must be the caller. */
 export function inspector(record: Record<string, unknown>, callerId: string): string {
   const employeeId = textField(record, 'employeeID')
-  if (employeeId === '') fail(400, MSG_NO_EMPLOYEE)
-  if (employeeId !== callerId) fail(403, '只能以本人身份提交质检')
+  if (employeeId === '') fail(400, MSG.noInspector)
+  if (employeeId !== callerId) fail(403, MSG.notYourselfInspecting)
   return employeeId
 }
 
@@ -200,5 +194,5 @@ export function resultOf(record: Record<string, unknown>): boolean {
   const v = record.checkRlt
   if (v === true || v === 'true') return true
   if (v === false || v === 'false') return false
-  fail(400, '请选择质检结果')
+  fail(400, MSG.noResult)
 }

@@ -3,36 +3,17 @@
 // and its lines approved (the stock goes down) or deleted by whoever approves requisitions.
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, flagField, textField, type SessionContext } from '../../operations'
+import { bodyRecord, fail, flagField, textField, type SessionContext } from '../../operations'
 import { checkText, decimalUnits, fromUnits } from '../../fields'
 import { formatDateTime } from '../../time'
-import { MSG_NO_RIGHT, codesOf, worksAt, type PermissionCode } from '../../rights'
+import { codesOf, worksAt, type PermissionCode } from '../../rights'
 import { employeeOfTenant } from './Employee'
 import { pageWindow } from '../paging'
+import { MSG } from '../../messages'
 
 /** The screens of the materials: applying, approving, querying. */
 export const CODE = { apply: 'admin-board-llsq', approve: 'admin-board-lldsp', query: 'admin-board-cxll' } as const satisfies Record<string, PermissionCode>
 
-export const MSG = {
-  noRight: MSG_NO_RIGHT,
-  type: '请选择领用类型',
-  receiver: '请选择领料人',
-  notYourself: '只能为本人申请领料',
-  process: '请选择工序',
-  notYourProcess: '不是您所在的工序',
-  notYourOrganization: '不是您所在的部门',
-  noLines: '请添加材料！',
-  materialUnknown: '材料不存在',
-  qty: '数量必须大于0',
-  remarkTooLong: '备注不能超过200个字',
-  tooManyLines: '一次最多申请100种材料',
-  noneChosen: '请选择领料单',
-  unknown: '领料单不存在',
-  approved: '该领料单已审批',
-  deleteApproved: '已审批的领料单不能删除',
-  stock: (name: string) => `库存不足：${name}`,
-  twice: (name: string) => `材料重复：${name}`,
-} as const
 
 const MAX_REMARK = 200
 const REMARK_RULE = { label: '备注', max: MAX_REMARK, multiline: true, tooLong: MSG.remarkTooLong }
@@ -84,7 +65,7 @@ export function queryInBillMaterial(ctx: SessionContext) {
 export const QTY_PLACES = 2
 /** Eight digits before the point, two after: the largest quantity the store keeps of one line. */
 export const MAX_QTY = 99_999_999.99
-const QTY_RULE = { label: '数量', places: QTY_PLACES, max: MAX_QTY, notNumber: MSG.qty }
+const QTY_RULE = { label: '数量', places: QTY_PLACES, max: MAX_QTY, notNumber: MSG.qtyNotPositive }
 
 /** A stored quantity or stock in whole units of its last place. */
 const unitsOf = (stored: number): number => Math.round(stored * 10 ** QTY_PLACES)
@@ -93,12 +74,12 @@ export function createRequisition(ctx: SessionContext): null {
   const { db, tenantId, session } = ctx
   const r = bodyRecord(ctx.body)
   const type = textField(r, 'requisitionType')
-  if (type !== 'Organization' && type !== 'Process') fail(400, MSG.type)
+  if (type !== 'Organization' && type !== 'Process') fail(400, MSG.requisitionTypeMissing)
   const receiveId = textField(r, 'receiveID').trim()
-  if (receiveId === '') fail(400, MSG.receiver)
-  if (receiveId !== session.userId) fail(403, MSG.notYourself)
+  if (receiveId === '') fail(400, MSG.receiverMissing)
+  if (receiveId !== session.userId) fail(403, MSG.notYourselfReceiving)
   const employee = employeeOfTenant(db, tenantId, receiveId)
-  if (!employee) fail(403, MSG.notYourself)
+  if (!employee) fail(403, MSG.notYourselfReceiving)
 
   let organizationId: string | null = null
   let processId: string | null = null
@@ -110,28 +91,28 @@ export function createRequisition(ctx: SessionContext): null {
     organizationId = employee.organizationID
   } else {
     processId = textField(r, 'processID').trim()
-    if (processId === '') fail(400, MSG.process)
+    if (processId === '') fail(400, MSG.noProcess)
     if (!worksAt(db, receiveId, processId)) fail(403, MSG.notYourProcess)
   }
 
   const remark = r.remark
-  if (remark !== undefined && remark !== null && typeof remark !== 'string') fail(400, MSG_BAD_REQUEST)
+  if (remark !== undefined && remark !== null && typeof remark !== 'string') fail(400, MSG.badRequest)
   const remarkText = checkText(typeof remark === 'string' ? remark.trim() : '', REMARK_RULE)
 
   const items = r.materialItems
-  if (items !== undefined && items !== null && !Array.isArray(items)) fail(400, MSG_BAD_REQUEST)
+  if (items !== undefined && items !== null && !Array.isArray(items)) fail(400, MSG.badRequest)
   if (!Array.isArray(items) || items.length === 0) fail(400, MSG.noLines)
   if (items.length > MAX_LINES) fail(400, MSG.tooManyLines)
   const nameOf = db.prepare('SELECT name FROM store_materials WHERE tenant_id = ? AND id = ?').pluck()
   const taken = new Set<string>()
   const lines = items.map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG_BAD_REQUEST)
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG.badRequest)
     const line = item as Record<string, unknown>
     const materialId = textField(line, 'materialID').trim()
     const name = materialId === '' ? undefined : (nameOf.get(tenantId, materialId) as string | undefined)
     if (name === undefined) fail(400, MSG.materialUnknown)
     // One line per material: the same material twice would be approved and taken from the stock twice.
-    if (taken.has(materialId)) fail(400, MSG.twice(name))
+    if (taken.has(materialId)) fail(400, MSG.materialTwice(name))
     taken.add(materialId)
     return { materialId, qty: fromUnits(decimalUnits(line.qty, QTY_RULE), QTY_PLACES) }
   })
@@ -234,20 +215,20 @@ function lineOf(db: Database, tenantId: string, id: string): LineState | undefin
 export function checkRequisitions(ctx: SessionContext): null {
   const { db, tenantId } = ctx
   const ids = ctx.body
-  if (!Array.isArray(ids)) fail(400, MSG_BAD_REQUEST)
-  if (ids.length === 0) fail(400, MSG.noneChosen)
-  if (ids.length > MAX_LINES) fail(400, MSG_BAD_REQUEST)
+  if (!Array.isArray(ids)) fail(400, MSG.badRequest)
+  if (ids.length === 0) fail(400, MSG.noRequisitionChosen)
+  if (ids.length > MAX_LINES) fail(400, MSG.badRequest)
   db.transaction(() => {
     const take = db.prepare('UPDATE store_materials SET stock_qty = ? WHERE id = ?')
     const approve = db.prepare('UPDATE material_requisition_items SET checked_by = ?, checked_at = ? WHERE id = ?')
     for (const raw of new Set(ids)) {
-      if (typeof raw !== 'string' || raw.trim() === '') fail(400, MSG_BAD_REQUEST)
+      if (typeof raw !== 'string' || raw.trim() === '') fail(400, MSG.badRequest)
       const line = lineOf(db, tenantId, raw.trim())
-      if (!line) fail(400, MSG.unknown)
-      if (line.checkedAt !== null) fail(400, MSG.approved)
+      if (!line) fail(400, MSG.requisitionUnknown)
+      if (line.checkedAt !== null) fail(400, MSG.requisitionApproved)
       // Counted in whole units of the last place, so the stock never drifts (42 - 0.3 is 41.7).
       const left = unitsOf(line.stock) - unitsOf(line.qty)
-      if (left < 0) fail(400, MSG.stock(line.materialName))
+      if (left < 0) fail(400, MSG.stockShort(line.materialName))
       take.run(fromUnits(left, QTY_PLACES), line.materialId)
       approve.run(ctx.session.userId, formatDateTime(ctx.now), line.id)
     }
@@ -258,9 +239,9 @@ export function checkRequisitions(ctx: SessionContext): null {
 export function deleteRequisition(ctx: SessionContext): null {
   const { db, tenantId } = ctx
   const id = (ctx.query.guid ?? '').trim()
-  if (id === '') fail(400, MSG.noneChosen)
+  if (id === '') fail(400, MSG.noRequisitionChosen)
   const line = lineOf(db, tenantId, id)
-  if (!line) fail(400, MSG.unknown)
+  if (!line) fail(400, MSG.requisitionUnknown)
   if (line.checkedAt !== null) fail(400, MSG.deleteApproved)
   db.transaction(() => {
     db.prepare('DELETE FROM material_requisition_items WHERE id = ?').run(id)

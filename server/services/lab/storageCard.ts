@@ -1,9 +1,8 @@
 // The storage card of a stock item: the item found by the code on its label, with its movements.
 import type { Database } from '../../db'
 import { fail } from '../../operations'
+import { MSG } from '../../messages'
 
-export const MSG_ITEM_NOT_FOUND = '物品不存在'
-export const MSG_NO_ITEM_CODE = '请扫描物品编码'
 
 export interface ReceiptInOutRecord {
   id: number
@@ -54,6 +53,6 @@ export function stockItemCard(db: Database, tenantId: string, code: string): Sto
 
 /** The storage card of the item whose label code the path names, exactly as scanned. */
 export function storageCard(db: Database, tenantId: string, code: string): StockItemCard {
-  if (code.trim() === '') fail(400, MSG_NO_ITEM_CODE)
-  return stockItemCard(db, tenantId, code) ?? fail(404, MSG_ITEM_NOT_FOUND)
+  if (code.trim() === '') fail(400, MSG.noItemCode)
+  return stockItemCard(db, tenantId, code) ?? fail(404, MSG.itemUnknown)
 }

@@ -3,9 +3,9 @@
 // (an order by its number, its processing history and photos), orderLines.ts (production lines and
 // delegate units), clinicDoctor.ts (the clinic and doctor part), rework.ts (internal rework).
 import { fail, route, type OperationDef } from '../../operations'
-import { COMMUNICATION_CODE, MSG_NO_RIGHT as MSG_NO_COMMUNICATION_RIGHT, queryOrderClinicDoctor, updateOrderClinicDoctor } from './clinicDoctor'
+import { COMMUNICATION_CODE, queryOrderClinicDoctor, updateOrderClinicDoctor } from './clinicDoctor'
 import { delegateShip, queryOrderLine, recycle, updateOrderLine, validateOrderDelegate } from './orderLines'
-import { MSG_ORDER_NOT_FOUND, orderForNumber, processingHistory, queryOrderPhoto } from './orderLookups'
+import { orderForNumber, processingHistory, queryOrderPhoto } from './orderLookups'
 import { ordersAtProcess, processReport, processStateFilter, timeRequireCounts } from './orders'
 import {
   bindDevices,
@@ -19,6 +19,7 @@ import {
   subcribe,
 } from './orderProduce'
 import { REWORK_RIGHTS, productAmount, productSpecification, storeRework } from './rework'
+import { MSG } from '../../messages'
 
 /** The scan screens' right: receiving, dispatching and binding at one of the caller's processes. */
 const SCAN = 'admin-board-ddsm'
@@ -48,7 +49,7 @@ export const orderOperations: OperationDef[] = [
     orderForNumber(db, tenantId, query.orderNumber ?? ''),
   ),
   route('order', 'Order.QueryOrderProcessingRecords', { gate: 'admin-board-lcjl' }, ({ db, tenantId, query }) =>
-    processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG_ORDER_NOT_FOUND),
+    processingHistory(db, tenantId, query.orderId ?? '') ?? fail(400, MSG.orderUnknown),
   ),
   route('order', 'Order.QueryOrderPhoto', { gate: 'admin-board-ddzp' }, ({ db, tenantId, body }) => queryOrderPhoto(db, tenantId, body)),
 
@@ -69,8 +70,8 @@ export const orderOperations: OperationDef[] = [
   }),
 
   // The clinic and doctor part
-  route('order', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_COMMUNICATION_RIGHT }, queryOrderClinicDoctor),
-  route('order', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG_NO_COMMUNICATION_RIGHT }, updateOrderClinicDoctor),
+  route('order', 'Order.QueryOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG.noCommunicationRight }, queryOrderClinicDoctor),
+  route('order', 'Order.UpdateOrderClinicDoctor', { gate: COMMUNICATION_CODE, refusal: MSG.noCommunicationRight }, updateOrderClinicDoctor),
 
   // Internal rework
   route('order', 'Order.CalProductAmount', REWORK_RIGHTS, ({ db, tenantId, body }) => productAmount(db, tenantId, body)),

@@ -3,11 +3,8 @@ import type { Database } from '../../db'
 import { bodyRecord, fail, type SessionContext } from '../../operations'
 import { optionalText } from '../../fields'
 import { formatDateTime } from '../../time'
+import { MSG } from '../../messages'
 
-export const MSG_ORDER_NUMBER_MISSING = '订单编号不能为空'
-export const MSG_ORDER_UNKNOWN = '订单不存在'
-export const MSG_NO_RIGHT = '没有医技沟通的权限'
-export const MSG_TOO_LONG = '内容不能超过500个字'
 /** The screen that reads and keeps these records. */
 export const COMMUNICATION_CODE = 'admin-board-yjgt'
 const MAX_TEXT = 500
@@ -40,21 +37,21 @@ function rowOf(db: Database, tenantId: string, orderNumber: string): Row | undef
 
 function mayCommunicate(db: Database, ctx: SessionContext): void {
   const held = db.prepare('SELECT 1 FROM account_permissions WHERE account_id = ? AND code = ?').get(ctx.session.userId, COMMUNICATION_CODE)
-  if (!held) fail(403, MSG_NO_RIGHT)
+  if (!held) fail(403, MSG.noCommunicationRight)
 }
 
 /** A text field of the body that may be absent; anything but text is refused, and so is a long text. */
 function textOf(record: Record<string, unknown>, name: string): string | undefined {
-  return optionalText(record[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG_TOO_LONG })
+  return optionalText(record[name], { label: '内容', max: MAX_TEXT, multiline: true, tooLong: MSG.textTooLong })
 }
 
 /** The clinic and doctor part of the order the path names. */
 export function queryOrderClinicDoctor(ctx: SessionContext) {
   mayCommunicate(ctx.db, ctx)
   const orderNumber = (ctx.params.orderNumber ?? '').trim()
-  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
+  if (orderNumber === '') fail(400, MSG.orderNumberMissing)
   const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
-  if (!row) fail(400, MSG_ORDER_UNKNOWN)
+  if (!row) fail(400, MSG.orderUnknown)
   return {
     orderClinicInfo: {
       clinicName: row.clinicName,
@@ -75,13 +72,13 @@ export function updateOrderClinicDoctor(ctx: SessionContext): null {
   mayCommunicate(ctx.db, ctx)
   const r = bodyRecord(ctx.body)
   const orderNumber = (textOf(r, 'orderNumber') ?? '').trim()
-  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
+  if (orderNumber === '') fail(400, MSG.orderNumberMissing)
   const clinicHabit = textOf(r, 'clinicPrepareTeethHabit')
   // The doctor's habit travels under this name.
   const doctorHabit = textOf(r, 'doctorRegisteredAddress')
   const requirements = textOf(r, 'requirements')
   const row = rowOf(ctx.db, ctx.tenantId, orderNumber)
-  if (!row) fail(400, MSG_ORDER_UNKNOWN)
+  if (!row) fail(400, MSG.orderUnknown)
   ctx.db
     .prepare(
       `UPDATE order_clinic_doctor SET clinic_habit = ?, doctor_habit = ?, requirements = ?, updated_at = ?, updated_by = ?

@@ -2,19 +2,11 @@
 // back from them.
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, textField } from '../../operations'
+import { bodyRecord, fail, textField } from '../../operations'
 import { formatDateTime } from '../../time'
 import { orderById, orderByNumber, type OrderRow } from '../orderRows'
+import { MSG } from '../../messages'
 
-export const MSG_NO_ORDER_NUMBER = '请输入订单编号'
-export const MSG_ORDER_UNKNOWN = '订单不存在'
-export const MSG_NO_LINE = '请选择生产线'
-export const MSG_LINE_UNKNOWN = '生产线不存在'
-export const MSG_NO_ORDERS = '请添加订单'
-export const MSG_TYPE_INVALID = '委托类型无效'
-export const MSG_NO_UNIT = '请选择委托单位'
-export const MSG_UNIT_UNKNOWN = '委托单位不存在'
-export const MSG_DELEGATE_UNKNOWN = '委托记录不存在'
 
 function unitName(db: Database, tenantId: string, id: string): string | undefined {
   return db.prepare('SELECT name FROM delegate_units WHERE tenant_id = ? AND id = ?').pluck().get(tenantId, id) as string | undefined
@@ -48,10 +40,10 @@ function shipRefusal(db: Database, order: OrderRow): string | undefined {
 
 /** A body that is a list of records. */
 function recordList(body: unknown): Array<Record<string, unknown>> {
-  if (!Array.isArray(body)) fail(400, MSG_BAD_REQUEST)
-  if (body.length === 0) fail(400, MSG_NO_ORDERS)
+  if (!Array.isArray(body)) fail(400, MSG.badRequest)
+  if (body.length === 0) fail(400, MSG.noOrders)
   return body.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG_BAD_REQUEST)
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(400, MSG.badRequest)
     return item as Record<string, unknown>
   })
 }
@@ -77,8 +69,8 @@ export interface DelegateAnswer {
 
 export function queryOrderLine(db: Database, tenantId: string, orderNumber: string): OrderLineAnswer {
   const number = orderNumber.trim()
-  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
-  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  if (number === '') fail(400, MSG.noOrderNumber)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG.orderUnknown)
   const line = db
     .prepare('SELECT l.id, l.name FROM order_lines ol JOIN production_lines l ON l.id = ol.line_id WHERE ol.order_id = ?')
     .get(order.id) as { id: string; name: string } | undefined
@@ -88,13 +80,13 @@ export function queryOrderLine(db: Database, tenantId: string, orderNumber: stri
 export function updateOrderLine(db: Database, tenantId: string, body: unknown, now: Date): void {
   const r = bodyRecord(body)
   const lineId = textField(r, 'lineID')
-  if (lineId === '') fail(400, MSG_NO_LINE)
+  if (lineId === '') fail(400, MSG.noLine)
   const known = db.prepare('SELECT 1 FROM production_lines WHERE tenant_id = ? AND id = ?').get(tenantId, lineId)
-  if (!known) fail(400, MSG_LINE_UNKNOWN)
+  if (!known) fail(400, MSG.lineUnknown)
   const ids = r.orderIDs
-  if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) fail(400, MSG_BAD_REQUEST)
-  if (ids.length === 0) fail(400, MSG_NO_ORDERS)
-  for (const id of ids as string[]) if (!orderById(db, tenantId, id)) fail(400, MSG_ORDER_UNKNOWN)
+  if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) fail(400, MSG.badRequest)
+  if (ids.length === 0) fail(400, MSG.noOrders)
+  for (const id of ids as string[]) if (!orderById(db, tenantId, id)) fail(400, MSG.orderUnknown)
   const place = db.prepare(
     `INSERT INTO order_lines (order_id, line_id, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (order_id) DO UPDATE SET line_id = excluded.line_id, updated_at = excluded.updated_at`,
@@ -108,16 +100,16 @@ export function updateOrderLine(db: Database, tenantId: string, body: unknown, n
 export function validateOrderDelegate(db: Database, tenantId: string, body: unknown): DelegateAnswer {
   const r = bodyRecord(body)
   const type = textField(r, 'type')
-  if (type !== 'Ship' && type !== 'Recover') fail(400, MSG_TYPE_INVALID)
+  if (type !== 'Ship' && type !== 'Recover') fail(400, MSG.delegateTypeInvalid)
   const number = textField(r, 'orderNumber').trim()
-  if (number === '') fail(400, MSG_NO_ORDER_NUMBER)
+  if (number === '') fail(400, MSG.noOrderNumber)
   const clientId = textField(r, 'clientID')
-  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG_ORDER_UNKNOWN)
+  const order = orderByNumber(db, tenantId, number) ?? fail(400, MSG.orderUnknown)
   const base = { orderID: order.id, orderNumber: order.orderNumber, patientName: order.patientName }
 
   if (type === 'Ship') {
     // The unit may still be open here; it is required when the shipment is made.
-    const clientName = clientId === '' ? '' : (unitName(db, tenantId, clientId) ?? fail(400, MSG_UNIT_UNKNOWN))
+    const clientName = clientId === '' ? '' : (unitName(db, tenantId, clientId) ?? fail(400, MSG.unitUnknown))
     const refusal = shipRefusal(db, order)
     if (refusal) fail(400, refusal)
     return { ...base, clientID: clientId, clientName, delegateID: '', shipperName: '' }
@@ -133,11 +125,11 @@ export function delegateShip(db: Database, tenantId: string, employeeId: string,
   const items = recordList(body).map((item) => ({ clientId: textField(item, 'clientID'), orderId: textField(item, 'orderID') }))
   const seen = new Set<string>()
   for (const { clientId, orderId } of items) {
-    const order = orderById(db, tenantId, orderId) ?? fail(400, MSG_ORDER_UNKNOWN)
+    const order = orderById(db, tenantId, orderId) ?? fail(400, MSG.orderUnknown)
     if (seen.has(orderId)) fail(400, `订单${order.orderNumber}重复`)
     seen.add(orderId)
-    if (clientId === '') fail(400, MSG_NO_UNIT)
-    if (unitName(db, tenantId, clientId) === undefined) fail(400, MSG_UNIT_UNKNOWN)
+    if (clientId === '') fail(400, MSG.noUnit)
+    if (unitName(db, tenantId, clientId) === undefined) fail(400, MSG.unitUnknown)
     const refusal = shipRefusal(db, order)
     if (refusal) fail(400, refusal)
   }
@@ -155,13 +147,13 @@ export function recycle(db: Database, tenantId: string, employeeId: string, body
   const items = recordList(body).map((item) => ({ orderId: textField(item, 'orderID'), delegateId: textField(item, 'delegateID') }))
   const seen = new Set<string>()
   for (const { orderId, delegateId } of items) {
-    const order = orderById(db, tenantId, orderId) ?? fail(400, MSG_ORDER_UNKNOWN)
+    const order = orderById(db, tenantId, orderId) ?? fail(400, MSG.orderUnknown)
     if (seen.has(delegateId)) fail(400, `订单${order.orderNumber}重复`)
     seen.add(delegateId)
     const record = db
       .prepare('SELECT order_id AS orderId, recovered_at AS recoveredAt FROM order_delegates WHERE tenant_id = ? AND id = ?')
       .get(tenantId, delegateId) as { orderId: string; recoveredAt: string | null } | undefined
-    if (!record || record.orderId !== orderId) fail(400, MSG_DELEGATE_UNKNOWN)
+    if (!record || record.orderId !== orderId) fail(400, MSG.delegateUnknown)
     if (record.recoveredAt !== null) fail(400, `订单${order.orderNumber}已收件`)
   }
   const update = db.prepare('UPDATE order_delegates SET recoverer_id = ?, recovered_at = ? WHERE id = ?')

@@ -5,10 +5,8 @@ import { PHOTO_TYPE_NAMES, PHOTO_TYPES, type PhotoType } from '../../seed/orderL
 import { orderById, orderByNumber } from '../orderRows'
 import { productsOfOrders, type OrderProductRecord } from './orders'
 import { withReworkFields } from './rework'
+import { MSG } from '../../messages'
 
-export const MSG_ORDER_NOT_FOUND = '订单不存在'
-export const MSG_ORDER_NUMBER_MISSING = '订单编号不能为空'
-export const MSG_PHOTO_TYPE_INVALID = '照片类型无效'
 
 export interface OrderRecord {
   id: string
@@ -113,8 +111,8 @@ export function orderPhotos(db: Database, tenantId: string, orderNumber: string,
 /** The order of the number as the rework and process-record screens read it. */
 export function orderForNumber(db: Database, tenantId: string, number: string) {
   const orderNumber = number.trim()
-  if (orderNumber === '') fail(400, MSG_ORDER_NUMBER_MISSING)
-  const order = orderRecordByNumber(db, tenantId, orderNumber) ?? fail(400, MSG_ORDER_NOT_FOUND)
+  if (orderNumber === '') fail(400, MSG.orderNumberMissing)
+  const order = orderRecordByNumber(db, tenantId, orderNumber) ?? fail(400, MSG.orderUnknown)
   return withReworkFields(db, order)
 }
 
@@ -123,6 +121,6 @@ export function queryOrderPhoto(db: Database, tenantId: string, body: unknown): 
   const r = bodyRecord(body)
   const orderNumber = textField(r, 'orderNumber').trim()
   const type = textField(r, 'type')
-  if (type !== '' && !(PHOTO_TYPES as string[]).includes(type)) fail(400, MSG_PHOTO_TYPE_INVALID)
+  if (type !== '' && !(PHOTO_TYPES as string[]).includes(type)) fail(400, MSG.photoTypeInvalid)
   return orderPhotos(db, tenantId, orderNumber, type === '' ? undefined : (type as PhotoType))
 }

@@ -3,18 +3,17 @@
 // no row (not yet received), "Subcribe" (received and held) or "Publish" (dispatched).
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../../db'
-import { MSG_BAD_REQUEST, bodyRecord, fail, textField, type SessionContext } from '../../operations'
+import { bodyRecord, fail, textField, type SessionContext } from '../../operations'
 import { requireOwnProcess } from '../../rights'
 import { formatDateTime, normalizeDateTime } from '../../time'
 import { orderById, orderByNumber, type OrderRow } from '../orderRows'
 import { productsOfOrders, type OrderProductRecord } from './orders'
+import { MSG } from '../../messages'
 
 export type ProduceTypeName = 'Subcribe' | 'Publish'
 type MaterialRoleName = 'Major' | 'Auxiliary'
 type DeviceTypeName = 'Processing' | 'Inspect'
 
-export const MSG_ORDER_NOT_FOUND = '订单不存在'
-export const MSG_PROCESS_NOT_FOUND = '工序不存在'
 
 /** The order as the scan screens show it. */
 interface ProduceOrder {
@@ -40,12 +39,12 @@ export function findOrder(db: Database, tenantId: string, text: string): OrderRo
 }
 
 function requireOrder(db: Database, tenantId: string, id: string): OrderRow {
-  return (id === '' ? undefined : orderById(db, tenantId, id)) ?? fail(404, MSG_ORDER_NOT_FOUND)
+  return (id === '' ? undefined : orderById(db, tenantId, id)) ?? fail(404, MSG.orderUnknown)
 }
 
 function processOf(db: Database, tenantId: string, id: string): { id: string; name: string } {
   const row = id === '' ? undefined : (db.prepare('SELECT id, name FROM processes WHERE tenant_id = ? AND id = ?').get(tenantId, id) as { id: string; name: string } | undefined)
-  if (!row) fail(404, MSG_PROCESS_NOT_FOUND)
+  if (!row) fail(404, MSG.processUnknown)
   return row
 }
 
@@ -96,7 +95,7 @@ function requireHeld(db: Database, order: OrderRow, processId: string): void {
 
 function produceTypeField(record: Record<string, unknown>): ProduceTypeName {
   const v = textField(record, 'produceType')
-  if (v !== 'Subcribe' && v !== 'Publish') fail(400, '收发类型无效')
+  if (v !== 'Subcribe' && v !== 'Publish') fail(400, MSG.produceTypeInvalid)
   return v
 }
 
@@ -110,11 +109,11 @@ export interface OrderProduceRecord extends ProduceOrder {
 export function queryOrderProduce(db: Database, tenantId: string, body: unknown): OrderProduceRecord {
   const r = bodyRecord(body)
   const number = textField(r, 'orderNumber')
-  if (number.trim() === '') fail(400, '请输入订单号')
+  if (number.trim() === '') fail(400, MSG.noOrderNo)
   const type = produceTypeField(r)
   const process = processOf(db, tenantId, textField(r, 'processID'))
   const order = findOrder(db, tenantId, number)
-  if (!order) fail(404, MSG_ORDER_NOT_FOUND)
+  if (!order) fail(404, MSG.orderUnknown)
   const refusal = produceRefusal(db, order, process.id, type)
   if (refusal) fail(400, refusal)
   return {
@@ -129,10 +128,10 @@ export function queryOrderProduce(db: Database, tenantId: string, body: unknown)
 /** The ids of `orderList`, each once, in the order given. */
 function orderListField(record: Record<string, unknown>): string[] {
   const list = record.orderList
-  if (!Array.isArray(list)) fail(400, '请选择订单')
-  const ids = list.map((v) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : fail(400, MSG_BAD_REQUEST)))
+  if (!Array.isArray(list)) fail(400, MSG.noOrderChosen)
+  const ids = list.map((v) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : fail(400, MSG.badRequest)))
   const unique = [...new Set(ids.filter((id) => id !== ''))]
-  if (unique.length === 0) fail(400, '请选择订单')
+  if (unique.length === 0) fail(400, MSG.noOrderChosen)
   return unique
 }
 
@@ -143,7 +142,7 @@ export function subcribe({ db, tenantId, session, now, body }: SessionContext): 
   const ids = orderListField(r)
   const preFinishText = textField(r, 'preFinishTime')
   const preFinish = preFinishText === '' ? '' : normalizeDateTime(preFinishText)
-  if (preFinish === null) fail(400, '预计完成时间格式错误')
+  if (preFinish === null) fail(400, MSG.preFinishInvalid)
   const receivedAt = formatDateTime(now)
   db.transaction(() => {
     const orders = ordersFor(db, tenantId, ids, process.id, 'Subcribe')
@@ -168,7 +167,7 @@ export function subcribe({ db, tenantId, session, now, body }: SessionContext): 
 export function publish({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const process = processOf(db, tenantId, textField(r, 'processID'))
-  if (r.produceType !== undefined && textField(r, 'produceType') !== 'Publish') fail(400, '收发类型无效')
+  if (r.produceType !== undefined && textField(r, 'produceType') !== 'Publish') fail(400, MSG.produceTypeInvalid)
   const ids = orderListField(r)
   const publishedAt = formatDateTime(now)
   db.transaction(() => {
@@ -288,25 +287,25 @@ function bindingTarget(db: Database, tenantId: string, r: Record<string, unknown
   const order = requireOrder(db, tenantId, textField(r, 'orderId'))
   requireHeld(db, order, process.id)
   const productId = textField(r, 'productId')
-  if (productId === '') fail(400, '请选择产品')
+  if (productId === '') fail(400, MSG.noProduct)
   const inOrder = db.prepare('SELECT 1 FROM order_products WHERE order_id = ? AND product_id = ?').get(order.id, productId)
-  if (!inOrder) fail(400, '产品不属于该订单')
+  if (!inOrder) fail(400, MSG.productNotOfOrder)
   return { order, processId: process.id, productId }
 }
 
 function itemsField(r: Record<string, unknown>, name: string): Array<Record<string, unknown>> {
   const items = r[name] ?? []
-  if (!Array.isArray(items)) fail(400, MSG_BAD_REQUEST)
+  if (!Array.isArray(items)) fail(400, MSG.badRequest)
   return items.map((item) => bodyRecord(item))
 }
 
 export function bindMaterials({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const role = textField(r, 'type')
-  if (role !== 'Major' && role !== 'Auxiliary') fail(400, '材料类型无效')
+  if (role !== 'Major' && role !== 'Auxiliary') fail(400, MSG.materialTypeInvalid)
   const target = bindingTarget(db, tenantId, r)
   const items = itemsField(r, 'orderMaterialItemRequests')
-  if (items.length === 0) fail(400, '请选择材料')
+  if (items.length === 0) fail(400, MSG.noMaterial)
   const issued = db.prepare('SELECT 1 FROM issued_materials WHERE tenant_id = ? AND material_id = ? AND supplier_id = ? AND batch_number = ?')
   const rows = items.map((item) => {
     const row = { materialId: textField(item, 'materialId'), supplierId: textField(item, 'supplierId'), batchNumber: textField(item, 'batchNumber') }
@@ -329,13 +328,13 @@ export function bindMaterials({ db, tenantId, session, now, body }: SessionConte
 export function bindDevices({ db, tenantId, session, now, body }: SessionContext): null {
   const r = bodyRecord(body)
   const type = textField(r, 'deviceType')
-  if (type !== 'Processing' && type !== 'Inspect') fail(400, '设备类型无效')
+  if (type !== 'Processing' && type !== 'Inspect') fail(400, MSG.deviceTypeInvalid)
   const target = bindingTarget(db, tenantId, r)
   const items = itemsField(r, 'orderDeviceItemRequests')
   const known = db.prepare('SELECT 1 FROM devices WHERE tenant_id = ? AND id = ? AND device_type = ?')
   const ids = items.map((item) => {
     const id = textField(item, 'deviceId')
-    if (!known.get(tenantId, id, type)) fail(400, '设备不存在')
+    if (!known.get(tenantId, id, type)) fail(400, MSG.deviceUnknown)
     return id
   })
   const insert = db.prepare(
@@ -353,8 +352,8 @@ function deleteBinding(db: Database, tenantId: string, employeeId: string, table
   const row = db.prepare(`SELECT order_id AS orderId, process_id AS processId FROM ${table} WHERE tenant_id = ? AND id = ?`).get(tenantId, id) as
     | { orderId: string; processId: string }
     | undefined
-  if (!row) fail(404, '绑定记录不存在')
-  if (processId !== '' && processId !== row.processId) fail(400, '绑定记录不属于该工序')
+  if (!row) fail(404, MSG.bindingUnknown)
+  if (processId !== '' && processId !== row.processId) fail(400, MSG.bindingNotOfProcess)
   requireOwnProcess(db, employeeId, row.processId)
   requireHeld(db, requireOrder(db, tenantId, row.orderId), row.processId)
   db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
@@ -378,7 +377,7 @@ export function deleteMaterial({ db, tenantId, session, params, body }: SessionC
   const r = bodyRecord(body)
   const id = params.id ?? ''
   const bodyId = textField(r, 'id')
-  if (bodyId !== '' && bodyId !== id) fail(400, MSG_BAD_REQUEST)
+  if (bodyId !== '' && bodyId !== id) fail(400, MSG.badRequest)
   return deleteBinding(db, tenantId, session.userId, 'order_materials', id, textField(r, 'processID'))
 }
 

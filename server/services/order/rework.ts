@@ -10,26 +10,11 @@ import { decimalUnits, fromUnits, oneOf, optionalFlag, optionalText, wholeCount 
 import { formatDateTime, normalizeDateTime } from '../../time'
 import { orderById } from '../orderRows'
 import type { OrderRecord } from './orderLookups'
+import { MSG } from '../../messages'
 
 /** The rework screen's right: every operation of the rework screen and its selector asks for it. */
-export const REWORK_RIGHTS: Rights = { gate: 'admin-board-nf', refusal: '没有内返权限' }
+export const REWORK_RIGHTS: Rights = { gate: 'admin-board-nf', refusal: MSG.noReworkRight }
 
-export const MSG_PRODUCT_UNKNOWN = '产品不存在'
-export const MSG_QUANTITY_INVALID = '数量有误'
-export const MSG_ORDER_UNKNOWN = '订单不存在'
-export const MSG_ORDER_DELETED = '该订单已删除'
-export const MSG_ORDER_RETURNED = '该订单已退货'
-export const MSG_ORDER_SHIPPED = '该订单已发货，不能内返'
-export const MSG_TYPE_INVALID = '返工类型无效'
-export const MSG_REASON_INVALID = '返工原因无效'
-export const MSG_PRODUCTS_MISSING = '请选择返工产品'
-export const MSG_PRODUCT_NOT_OF_ORDER = '产品不属于该订单'
-export const MSG_TEETH_OUTSIDE = '牙位超出订单范围'
-export const MSG_PROCESS_MISSING = '请选择返工工序'
-export const MSG_PROCESS_INVALID = '返工工序有误'
-export const MSG_PRINCIPAL_INVALID = '责任划分有误'
-export const MSG_PRINCIPAL_NOT_PUBLISHER = '责任人不是该工序的出件人'
-export const MSG_CHARGE_TYPE_INVALID = '收费类型无效'
 
 export interface ProductCharge {
   isMaxillary: boolean
@@ -169,7 +154,7 @@ export const TEETH_PER_JAW = 16
 
 /** A jaw's count: a whole number of teeth that one jaw can have; absent reads 0. */
 function jawCount(value: unknown): number {
-  return wholeCount(value, { min: 0, max: TEETH_PER_JAW, fallback: 0 }, MSG_QUANTITY_INVALID)
+  return wholeCount(value, { min: 0, max: TEETH_PER_JAW, fallback: 0 }, MSG.quantityInvalid)
 }
 
 // ---- the rework request ----------------------------------------------------------------------
@@ -201,9 +186,6 @@ const PRINCIPAL_FIELDS = ['userID', 'type', 'flag', 'responsibility', 'processID
 const MAX_PUBLISHERS = 50
 const MAX_MONEY = 100_000_000
 
-export const MSG_PRODUCT_INVALID = '返工产品有误'
-export const MSG_PRICE_INVALID = '价格有误'
-export const MSG_PRE_FINISH_INVALID = '预计完成时间格式错误'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
@@ -225,7 +207,7 @@ function recordList(value: unknown, missing: string, msg: string): Array<Record<
 /** A price or amount slot: absent, or money (a number, at least 0, at most two places). */
 function checkMoney(value: unknown): void {
   if (absent(value)) return
-  if (typeof value !== 'number') fail(400, MSG_PRICE_INVALID)
+  if (typeof value !== 'number') fail(400, MSG.priceInvalid)
   decimalUnits(value, { label: '价格', places: 2, max: MAX_MONEY, zero: true })
 }
 
@@ -239,35 +221,35 @@ interface OrderLine {
 
 /** The product entries, each a line of the order at most once, its teeth a subset of the line's. */
 function checkedProducts(lineById: ReadonlyMap<string, OrderLine>, value: unknown): Array<Record<string, unknown>> {
-  const products = recordList(value, MSG_PRODUCTS_MISSING, MSG_PRODUCTS_MISSING)
+  const products = recordList(value, MSG.reworkProductsMissing, MSG.reworkProductsMissing)
   const sent = new Set<string>()
   return products.map((p) => {
     const line = lineById.get(text(p.orderProductId) ?? '')
-    if (!line || line.productID !== p.productID || sent.has(line.id)) fail(400, MSG_PRODUCT_NOT_OF_ORDER)
+    if (!line || line.productID !== p.productID || sent.has(line.id)) fail(400, MSG.productNotOfOrder)
     sent.add(line.id)
     const teeth = p.teeth
-    if (!isRecord(teeth)) fail(400, MSG_TEETH_OUTSIDE)
+    if (!isRecord(teeth)) fail(400, MSG.teethOutside)
     let upper = 0
     let lower = 0
     for (const q of QUADRANTS) {
       const digits = teeth[q] ?? ''
-      if (typeof digits !== 'string' || !/^\d*$/.test(digits)) fail(400, MSG_TEETH_OUTSIDE)
-      if ([...digits].some((d) => !line.teeth[q].includes(d)) || new Set(digits).size !== digits.length) fail(400, MSG_TEETH_OUTSIDE)
+      if (typeof digits !== 'string' || !/^\d*$/.test(digits)) fail(400, MSG.teethOutside)
+      if ([...digits].some((d) => !line.teeth[q].includes(d)) || new Set(digits).size !== digits.length) fail(400, MSG.teethOutside)
       if (q === 'repairToothA' || q === 'repairToothB') upper += digits.length
       else lower += digits.length
     }
-    if (upper + lower === 0) fail(400, MSG_TEETH_OUTSIDE)
-    if (typeof p.maxillary !== 'number' || typeof p.mandible !== 'number') fail(400, MSG_QUANTITY_INVALID)
-    if (p.qty !== jawCount(p.maxillary) + jawCount(p.mandible)) fail(400, MSG_QUANTITY_INVALID)
+    if (upper + lower === 0) fail(400, MSG.teethOutside)
+    if (typeof p.maxillary !== 'number' || typeof p.mandible !== 'number') fail(400, MSG.quantityInvalid)
+    if (p.qty !== jawCount(p.maxillary) + jawCount(p.mandible)) fail(400, MSG.quantityInvalid)
     for (const slot of [...PRICE_SLOTS, ...AMOUNT_SLOTS]) checkMoney(p[slot])
     optionalText(p.color, { label: '颜色', max: 50 })
-    const metal = idText(p.metal, MSG_PRODUCT_INVALID)
-    if (metal !== undefined && metal !== line.metalID) fail(400, MSG_PRODUCT_INVALID)
-    if (!absent(p.discount) && typeof p.discount !== 'number') fail(400, MSG_PRODUCT_INVALID)
+    const metal = idText(p.metal, MSG.reworkProductInvalid)
+    if (metal !== undefined && metal !== line.metalID) fail(400, MSG.reworkProductInvalid)
+    if (!absent(p.discount) && typeof p.discount !== 'number') fail(400, MSG.reworkProductInvalid)
     if (!absent(p.discount)) discountOf(p.discount)
-    optionalFlag(p.isMaxillary, MSG_PRODUCT_INVALID)
-    optionalFlag(p.isMandible, MSG_PRODUCT_INVALID)
-    if (!absent(p.chargeType)) oneOf(p.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+    optionalFlag(p.isMaxillary, MSG.reworkProductInvalid)
+    optionalFlag(p.isMandible, MSG.reworkProductInvalid)
+    if (!absent(p.chargeType)) oneOf(p.chargeType, CHARGE_TYPES, MSG.chargeTypeInvalid)
     return { ...kept(p, PRODUCT_FIELDS), teeth: kept(teeth, QUADRANTS) }
   })
 }
@@ -277,30 +259,30 @@ function checkedProducts(lineById: ReadonlyMap<string, OrderLine>, value: unknow
  * that process's reasons, its duty and charge in their vocabularies, its texts bounded.
  */
 function checkedProcesses(db: Database, tenantId: string, processes: readonly OrderProcessRecord[], sentProducts: ReadonlySet<unknown>, value: unknown) {
-  const entries = recordList(value, MSG_PROCESS_MISSING, MSG_PROCESS_INVALID)
+  const entries = recordList(value, MSG.reworkProcessMissing, MSG.reworkProcessInvalid)
   const reasonOf = db.prepare('SELECT 1 FROM process_reasons r JOIN processes p ON p.id = r.process_id WHERE r.id = ? AND r.process_id = ? AND p.tenant_id = ?')
   return entries.map((e) => {
-    if (typeof e.isReduceWorkload !== 'boolean') fail(400, MSG_PROCESS_INVALID)
+    if (typeof e.isReduceWorkload !== 'boolean') fail(400, MSG.reworkProcessInvalid)
     const record = processes.find((pr) => pr.productID === e.productID && pr.processID === e.processID)
-    if (!record || !sentProducts.has(e.productID)) fail(400, MSG_PROCESS_INVALID)
-    if (!absent(e.id) && !processes.some((pr) => pr.id === e.id && pr.productID === e.productID && pr.processID === e.processID)) fail(400, MSG_PROCESS_INVALID)
-    if (!absent(e.orderProductID) && !processes.some((pr) => pr.orderProductID === e.orderProductID && pr.productID === e.productID)) fail(400, MSG_PROCESS_INVALID)
+    if (!record || !sentProducts.has(e.productID)) fail(400, MSG.reworkProcessInvalid)
+    if (!absent(e.id) && !processes.some((pr) => pr.id === e.id && pr.productID === e.productID && pr.processID === e.processID)) fail(400, MSG.reworkProcessInvalid)
+    if (!absent(e.orderProductID) && !processes.some((pr) => pr.orderProductID === e.orderProductID && pr.productID === e.productID)) fail(400, MSG.reworkProcessInvalid)
     optionalText(e.processName, { label: '工序名称', max: 50 })
-    optionalFlag(e.check, MSG_PROCESS_INVALID)
-    optionalFlag(e.checkDeduction, MSG_PROCESS_INVALID)
-    const reasonId = idText(e.reasonID, MSG_PROCESS_INVALID) ?? ''
-    if (reasonId !== '' && !reasonOf.get(reasonId, record.processID, tenantId)) fail(400, MSG_REASON_INVALID)
+    optionalFlag(e.check, MSG.reworkProcessInvalid)
+    optionalFlag(e.checkDeduction, MSG.reworkProcessInvalid)
+    const reasonId = idText(e.reasonID, MSG.reworkProcessInvalid) ?? ''
+    if (reasonId !== '' && !reasonOf.get(reasonId, record.processID, tenantId)) fail(400, MSG.reasonInvalid)
     optionalText(e.reasonName, { label: '返工原因', max: 100 })
-    if (!absent(e.duty) && e.duty !== '') oneOf(e.duty, RESPONSIBILITIES, MSG_PRINCIPAL_INVALID)
+    if (!absent(e.duty) && e.duty !== '') oneOf(e.duty, RESPONSIBILITIES, MSG.principalInvalid)
     optionalText(e.dutyName, { label: '责任', max: 20 })
-    if (!absent(e.chargeType)) oneOf(e.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+    if (!absent(e.chargeType)) oneOf(e.chargeType, CHARGE_TYPES, MSG.chargeTypeInvalid)
     let publishers: Array<Record<string, unknown>> | undefined
     if (!absent(e.orderProcessPublishers)) {
       const list = e.orderProcessPublishers
-      if (!Array.isArray(list) || list.length > MAX_PUBLISHERS) fail(400, MSG_PROCESS_INVALID)
+      if (!Array.isArray(list) || list.length > MAX_PUBLISHERS) fail(400, MSG.reworkProcessInvalid)
       publishers = list.map((pb) => {
-        if (!isRecord(pb)) fail(400, MSG_PROCESS_INVALID)
-        idText(pb.publisherID, MSG_PROCESS_INVALID)
+        if (!isRecord(pb)) fail(400, MSG.reworkProcessInvalid)
+        idText(pb.publisherID, MSG.reworkProcessInvalid)
         optionalText(pb.publisherName, { label: '出件人', max: 50 })
         return kept(pb, PUBLISHER_FIELDS)
       })
@@ -316,7 +298,7 @@ function checkedProcesses(db: Database, tenantId: string, processes: readonly Or
  */
 function checkedPrincipals(db: Database, tenantId: string, processes: readonly OrderProcessRecord[], entries: ReadonlyArray<Record<string, unknown>>, value: unknown) {
   const principals = value
-  if (!Array.isArray(principals)) fail(400, MSG_PRINCIPAL_INVALID)
+  if (!Array.isArray(principals)) fail(400, MSG.principalInvalid)
   // How often each employee dispatched each process of each product: the bookings a rework may make.
   const capacity = new Map<string, number>()
   for (const pr of processes) for (const pb of pr.orderProcessPublishers) capacity.set(`${pr.productID}|${pr.processID}|${pb.publisherID}`, (capacity.get(`${pr.productID}|${pr.processID}|${pb.publisherID}`) ?? 0) + 1)
@@ -325,33 +307,33 @@ function checkedPrincipals(db: Database, tenantId: string, processes: readonly O
   const employee = db.prepare('SELECT 1 FROM employees WHERE id = ? AND tenant_id = ?')
   let custom = 0
   const checked = principals.map((p) => {
-    if (!isRecord(p)) fail(400, MSG_PRINCIPAL_INVALID)
-    const flag = oneOf(p.flag, REASON_FLAGS, MSG_PRINCIPAL_INVALID)
-    if (!absent(p.responsibility)) oneOf(p.responsibility, RESPONSIBILITIES, MSG_PRINCIPAL_INVALID)
-    const type = absent(p.type) ? undefined : oneOf(p.type, PRINCIPAL_TYPES, MSG_PRINCIPAL_INVALID)
-    const userId = idText(p.userID, MSG_PRINCIPAL_INVALID)
-    if (userId !== undefined && !employee.get(userId, tenantId)) fail(400, MSG_PRINCIPAL_INVALID)
-    const processId = idText(p.processID, MSG_PRINCIPAL_INVALID)
-    const productId = idText(p.productID, MSG_PRINCIPAL_INVALID)
+    if (!isRecord(p)) fail(400, MSG.principalInvalid)
+    const flag = oneOf(p.flag, REASON_FLAGS, MSG.principalInvalid)
+    if (!absent(p.responsibility)) oneOf(p.responsibility, RESPONSIBILITIES, MSG.principalInvalid)
+    const type = absent(p.type) ? undefined : oneOf(p.type, PRINCIPAL_TYPES, MSG.principalInvalid)
+    const userId = idText(p.userID, MSG.principalInvalid)
+    if (userId !== undefined && !employee.get(userId, tenantId)) fail(400, MSG.principalInvalid)
+    const processId = idText(p.processID, MSG.principalInvalid)
+    const productId = idText(p.productID, MSG.principalInvalid)
     if (flag === 'Convention') {
       const key = `${productId}|${processId}|${userId}`
       const left = capacity.get(key) ?? 0
-      if (type !== 'FactoryPrincipal' || left === 0) fail(400, MSG_PRINCIPAL_NOT_PUBLISHER)
+      if (type !== 'FactoryPrincipal' || left === 0) fail(400, MSG.principalNotPublisher)
       capacity.set(key, left - 1)
       const process = `${productId}|${processId}`
       const open = perProcess.get(process) ?? 0
-      if (open === 0) fail(400, MSG_PRINCIPAL_INVALID)
+      if (open === 0) fail(400, MSG.principalInvalid)
       perProcess.set(process, open - 1)
     } else {
       custom += 1
       // Only a factory responsibility names an employee, and it must; none names a process.
-      if (custom > 2 || processId !== undefined || productId !== undefined) fail(400, MSG_PRINCIPAL_INVALID)
-      if ((type === 'FactoryPrincipal') !== (userId !== undefined)) fail(400, MSG_PRINCIPAL_INVALID)
+      if (custom > 2 || processId !== undefined || productId !== undefined) fail(400, MSG.principalInvalid)
+      if ((type === 'FactoryPrincipal') !== (userId !== undefined)) fail(400, MSG.principalInvalid)
     }
     return kept(p, PRINCIPAL_FIELDS)
   })
   // One responsibility of the process records per process entry.
-  if ([...perProcess.values()].some((n) => n !== 0)) fail(400, MSG_PRINCIPAL_INVALID)
+  if ([...perProcess.values()].some((n) => n !== 0)) fail(400, MSG.principalInvalid)
   return checked
 }
 
@@ -362,20 +344,20 @@ function checkedPrincipals(db: Database, tenantId: string, processes: readonly O
  */
 export function checkRework(db: Database, tenantId: string, body: unknown): { orderId: string; stored: Record<string, unknown> } {
   const r = bodyRecord(body)
-  const orderId = idText(r.orderID, MSG_ORDER_UNKNOWN) ?? ''
-  const order = orderById(db, tenantId, orderId, { withDeleted: true }) ?? fail(400, MSG_ORDER_UNKNOWN)
-  if (order.orderState === 'Deleted') fail(400, MSG_ORDER_DELETED)
-  if (order.orderState === 'Returned') fail(400, MSG_ORDER_RETURNED)
-  if (order.orderState === 'Shipped') fail(400, MSG_ORDER_SHIPPED)
+  const orderId = idText(r.orderID, MSG.orderUnknown) ?? ''
+  const order = orderById(db, tenantId, orderId, { withDeleted: true }) ?? fail(400, MSG.orderUnknown)
+  if (order.orderState === 'Deleted') fail(400, MSG.orderDeleted)
+  if (order.orderState === 'Returned') fail(400, MSG.orderReturned)
+  if (order.orderState === 'Shipped') fail(400, MSG.orderShippedNoRework)
 
-  const type = oneOf(r.type, REWORK_TYPES, MSG_TYPE_INVALID)
-  if (r.reasonType !== type) fail(400, MSG_TYPE_INVALID)
-  const reasonId = idText(r.reasonID, MSG_REASON_INVALID) ?? ''
+  const type = oneOf(r.type, REWORK_TYPES, MSG.reworkTypeInvalid)
+  if (r.reasonType !== type) fail(400, MSG.reworkTypeInvalid)
+  const reasonId = idText(r.reasonID, MSG.reasonInvalid) ?? ''
   const reason = db.prepare('SELECT 1 FROM rework_reasons WHERE id = ? AND tenant_id = ? AND type = ?').get(reasonId, tenantId, type)
-  if (!reason) fail(400, MSG_REASON_INVALID)
+  if (!reason) fail(400, MSG.reasonInvalid)
   optionalText(r.code, { label: '订单编号', max: 50 })
   optionalText(r.details, { label: '返工详情', max: 500, multiline: true })
-  if (!absent(r.preFinishTime) && (typeof r.preFinishTime !== 'string' || normalizeDateTime(r.preFinishTime) === null)) fail(400, MSG_PRE_FINISH_INVALID)
+  if (!absent(r.preFinishTime) && (typeof r.preFinishTime !== 'string' || normalizeDateTime(r.preFinishTime) === null)) fail(400, MSG.preFinishInvalid)
 
   const lines = db
     .prepare(
@@ -415,10 +397,10 @@ export function storedReworks(db: Database, orderId?: string): StoredRework[] {
 export function productAmount(db: Database, tenantId: string, body: unknown) {
   const r = bodyRecord(body)
   const productId = textField(r, 'productID')
-  if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG_PRODUCT_UNKNOWN)
+  if (!productOfTenant(db, tenantId, productId) || !(productId in PRICE_LIST)) fail(400, MSG.productUnknown)
   const count = jawCount(r.upperQuantity) + jawCount(r.downQuantity)
   const discount = r.discout === undefined || r.discout === null ? 1 : discountOf(r.discout)
-  const chargeType = r.chargeType === undefined || r.chargeType === null || r.chargeType === '' ? 'Charg' : oneOf(r.chargeType, CHARGE_TYPES, MSG_CHARGE_TYPE_INVALID)
+  const chargeType = r.chargeType === undefined || r.chargeType === null || r.chargeType === '' ? 'Charg' : oneOf(r.chargeType, CHARGE_TYPES, MSG.chargeTypeInvalid)
   const amounts = priceSlots(productId, chargeType, discount, count)
   return { amounts, total: amounts.reduce((sum, a) => sum + a.amount, 0) }
 }
@@ -426,7 +408,7 @@ export function productAmount(db: Database, tenantId: string, body: unknown) {
 /** The specification options of a product and the one it defaults to. */
 export function productSpecification(db: Database, tenantId: string, body: unknown) {
   const productId = textField(bodyRecord(body), 'productID')
-  if (!productOfTenant(db, tenantId, productId)) fail(400, MSG_PRODUCT_UNKNOWN)
+  if (!productOfTenant(db, tenantId, productId)) fail(400, MSG.productUnknown)
   const options = SPECIFICATIONS[productId] ?? [{ type: 'Standard', name: '标准', default: true }]
   return {
     items: options.map(({ type, name }) => ({ type, name })),
