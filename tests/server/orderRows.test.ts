@@ -28,7 +28,7 @@ describe('the look-up of an order', () => {
 
 describe('the table of messages', () => {
   test('writes each text once', () => {
-    const texts = Object.values(MSG).filter((v): v is string => typeof v === 'string')
+    const texts = Object.values(MSG as Record<string, unknown>).filter((v): v is string => typeof v === 'string')
     const twice = texts.filter((t, i) => texts.indexOf(t) !== i)
     expect(twice).toEqual([])
   })
