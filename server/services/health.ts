@@ -20,5 +20,6 @@ export const HEALTH_CONTROLLERS: Readonly<Record<HealthService, readonly string[
 }
 
 export const healthOperations: OperationDef[] = Object.entries(HEALTH_CONTROLLERS).flatMap(([service, controllers]) =>
+  // The names are read from the tables themselves, so each is one of theirs.
   controllers.map((controller) => publicRoute(service as HealthService, `${controller}.HealthCheck` as never, () => Reply.text('Healthy'))),
 )
