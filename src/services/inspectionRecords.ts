@@ -1,6 +1,7 @@
 // The records of the quality inspections (incoming, between processes, final) as the lab and
 // compliance services send and receive them. Field names are wire names.
 import type { DeviceRow } from './complianceRecords'
+import type { DeviceType } from './vocabulary'
 
 /** A product of an order, as the inspections offer it for binding devices. */
 export interface InspectionProduct {
@@ -122,6 +123,11 @@ export interface DeviceQuery {
   name?: string
 }
 
+/** Query of `DeviceCategory.Query`: the kind of device whose categories are asked for. */
+export interface DeviceCategoryQuery {
+  type: DeviceType
+}
+
 /** A device category (element of the `DeviceCategory.Query` answer). */
 export interface DeviceCategoryRecord {
   id: string
@@ -152,6 +158,12 @@ export interface ProductDevice {
 /** Body of `EnterQuality.CheckWorkshopQualityOrder`. */
 export interface WorkshopOrderCheck {
   orderNumber: string
+  processID: string
+}
+
+/** Body of `EnterQuality.QueryWorkshopQuality`: the standards of an order's products at a process. */
+export interface WorkshopStandardsQuery {
+  orderID: string
   processID: string
 }
 

@@ -1,4 +1,5 @@
-// Answers of the lab service's operations that the screens read. Field names are wire names.
+// Requests of the lab service's operations that the screens send, and the answers they read. Field
+// names are wire names.
 
 /** A production line of the laboratory (element of the `ProductionLine.Query` answer). */
 export interface LineRecord {
@@ -75,4 +76,18 @@ export interface ProcessGroup {
   name?: string
   processList?: Array<{ id: string; name: string; [field: string]: unknown }> | null
   [field: string]: unknown
+}
+
+/**
+ * Body of `WorkloadReport.QueryProductWorkLoad` and `WorkloadReport.QueryEmployeeOrderProductDetail`:
+ * the range ("YYYY-MM-DD HH:mm:ss"), the employee and the process; the two flags of my output are
+ * absent until a status box is touched.
+ */
+export interface WorkloadQuery {
+  startTime: string
+  endTime: string
+  employeeID: string
+  processID: string
+  isRemovedWorkLoad?: boolean
+  isReturnedOrder?: boolean
 }

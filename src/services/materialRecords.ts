@@ -67,6 +67,11 @@ export interface RequisitionRow {
   [field: string]: unknown
 }
 
+/** Query of `MaterialRequisition.Delete`: the line to delete. */
+export interface RequisitionDeletion {
+  guid: string
+}
+
 /** Body of `MaterialRequisition.Query`. */
 export interface RequisitionQuery {
   index: number

@@ -1,4 +1,6 @@
-// Answers of the order service's operations that the screens read. Field names are wire names.
+// Requests of the order service's operations that the screens send, and the answers they read.
+// Field names are wire names.
+import type { DelegateType, DeviceType, MaterialRole, ProduceType } from './vocabulary'
 
 /** One element of the `Order.QueryOrderPhoto` answer. */
 export interface PhotoAnswer {
@@ -79,4 +81,96 @@ export interface OrderReports {
   orderSubcribes?: ReportOrder[]
   orderNoPublishers?: ReportOrder[]
   orderPublishers?: ReportOrder[]
+}
+
+/** Body of `Order.QueryOrderByTimeRequire` and `Order.QueryOrderByProcess`: the workbench's user and process. */
+export interface EmployeeProcessQuery {
+  employeeID: string
+  processID: string
+}
+
+/** Query of `Order.QueryOrderProcessingRecords`. */
+export interface ProcessingRecordsQuery {
+  orderId: string
+}
+
+/** Body of `Order.QueryOrderPhoto`; `type` is absent for all types. */
+export interface PhotoQuery {
+  orderNumber: string
+  type?: string
+}
+
+/** Body of `Order.QueryOrderProduce`: the order form of the order scan screens; the four teeth flags are always true. */
+export interface OrderForm {
+  orderNumber: string
+  produceType: ProduceType
+  anteriorTeeth: true
+  posteriorTeeth: true
+  maxillary: true
+  mandible: true
+  processID: string
+}
+
+/** The dispatch of orders from a process (`Order.Publish`): each teeth flag present and true when its box is ticked. */
+export interface DispatchRequest {
+  processID: string
+  produceType: typeof ProduceType.Publish
+  anteriorTeeth?: true
+  posteriorTeeth?: true
+  maxillary?: true
+  mandible?: true
+  orderList: string[]
+}
+
+/** The receipt of orders at a process (`Order.Subcribe`): the expected finish, "YYYY-MM-DD HH:mm:ss" local time. */
+export interface ReceiveRequest {
+  processID: string
+  preFinishTime: string
+  orderList: string[]
+}
+
+/** What the order scan screen sends with `Order.Publish` or `Order.Subcribe`, by the type it is set to. */
+export type ProduceRequest = DispatchRequest | ReceiveRequest
+
+/** Body of `Order.BindDevicesList`. */
+export interface DeviceBindingRequest {
+  deviceType: typeof DeviceType.Processing
+  processId: string
+  orderId: string
+  productId: string
+  orderDeviceItemRequests: Array<{ deviceId: string }>
+}
+
+/** Body of `Order.BindMaterialList`. */
+export interface MaterialBindingRequest {
+  processId: string
+  orderId: string
+  productId: string
+  type: MaterialRole
+  orderMaterialItemRequests: Array<{ batchNumber: string; materialId: string; supplierId: string }>
+}
+
+/** Body of `Order.UpdateOrderLine`: the line, and the listed orders in list order. */
+export interface LineUpdate {
+  lineID: string
+  orderIDs: string[]
+}
+
+/** Body of `Order.ValidateOrderDelegate`. */
+export interface DelegateCheck {
+  clientID: string
+  orderNumber: string
+  type: DelegateType
+}
+
+/** One order of `Order.DelegateShip` (the body is the list itself). */
+export interface DelegateShipItem {
+  clientID: string
+  orderID: string
+}
+
+/** One order of `Order.Recycle` (the body is the list itself). */
+export interface DelegateRecycleItem {
+  orderID: string
+  delegateID: string
 }

@@ -113,6 +113,17 @@ export interface ProcessSchedule {
   [field: string]: unknown
 }
 
+/** The query of the look-ups that take an order number alone. */
+export interface OrderNumberQuery {
+  orderNumber: string
+}
+
+/** A record named by its id at one process: an order whose bound lists are asked for, a binding to delete. */
+export interface IdAtProcess {
+  id: string
+  processID: string
+}
+
 /** Page number from 1, and rows per page. */
 export interface PageRequest {
   index: number

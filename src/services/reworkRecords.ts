@@ -75,6 +75,17 @@ export interface ProductAmountRequest {
   downQuantity: number
 }
 
+/** Body of `Order.GetProductSpecification`: the product and its tooth positions. */
+export interface ProductSpecificationRequest {
+  productID: string
+  teeth: { repairToothA: string | undefined; repairToothB: string | undefined; repairToothC: string | undefined; repairToothD: string | undefined }
+}
+
+/** Query of `ReworkReason.QueryReworkReason`: the reasons of one rework type. */
+export interface ReworkReasonQuery {
+  type: ReworkType
+}
+
 /** Answer of `Order.GetProductSpecification`. */
 export interface ProductSpecificationAnswer {
   items: SpecificationOption[]
@@ -141,6 +152,22 @@ export interface ReworkProductEntry {
   orderProductId: string
 }
 
+/** A process of a product as the rework edits it: the order's process record over the row's choices. */
+export interface ReworkProcessRow extends OrderProcess {
+  check: boolean
+  reasonID: string
+  reasonName: string
+  duty: ResponsibilityType | ''
+  dutyName: string
+  checkDeduction: boolean
+}
+
+/** One process entry of `Order.Rework`: the whole row, whether its workload is deducted, and its product's charge. */
+export interface ReworkProcessEntry extends ReworkProcessRow {
+  isReduceWorkload: boolean
+  chargeType: ChargeType | undefined
+}
+
 export interface PrincipalEntry {
   userID?: string
   type?: PrincipalType
@@ -160,6 +187,6 @@ export interface ReworkRequest {
   preFinishTime?: unknown
   reasonType: ReworkType
   products: ReworkProductEntry[]
-  process: Array<Record<string, unknown>>
+  process: ReworkProcessEntry[]
   principals: PrincipalEntry[]
 }

@@ -3,6 +3,9 @@ import { createCatalogue, catalogueTables, SERVICE_NAMES, type Catalogue, type S
 import type { ArgumentShape, OperationEntry, ServiceName } from '../../src/services/catalogue/entry'
 import { encodeQuery } from '../../src/services/query'
 import type { RequestOptions, ServiceRequest } from '../../src/services/request'
+import type { OrderForm, ReceiveRequest } from '../../src/services/orderRecords'
+import type { ReworkRequest } from '../../src/services/reworkRecords'
+import { ProduceType, ReworkType } from '../../src/services/vocabulary'
 
 const roots: ServiceRoots = {
   lab: 'https://lab.example/api',
@@ -55,6 +58,10 @@ function directoryOperation(services: Catalogue, service: ServiceName, controlle
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' }
+/** Request bodies of the right shape, for the tests where only their passage matters. */
+const RECEIVE: ReceiveRequest = { processID: 'p1', preFinishTime: '2024-05-01 17:30:00', orderList: ['o1'] }
+const REWORK: ReworkRequest = { reasonType: ReworkType.InternalRework, products: [], process: [], principals: [] }
+const ORDER_FORM: OrderForm = { orderNumber: '1', produceType: ProduceType.Publish, anteriorTeeth: true, posteriorTeeth: true, maxillary: true, mandible: true, processID: 'p1' }
 /** A fresh idempotency key, in the quoted form of the header. */
 const FRESH_KEY = expect.stringMatching(/^"[0-9a-f]{32}"$/)
 
@@ -387,31 +394,31 @@ describe('path fields', () => {
 
 describe('caller options', () => {
   test.each([
-    ['method', { method: 'PUT' }, { method: 'PUT', data: { a: 1 }, headers: JSON_HEADERS }],
-    ['params', { params: { x: 1 } }, { method: 'POST', params: { x: 1 }, data: { a: 1 }, headers: JSON_HEADERS }],
+    ['method', { method: 'PUT' }, { method: 'PUT', data: RECEIVE, headers: JSON_HEADERS }],
+    ['params', { params: { x: 1 } }, { method: 'POST', params: { x: 1 }, data: RECEIVE, headers: JSON_HEADERS }],
     ['data', { data: [9] }, { method: 'POST', data: [9], headers: JSON_HEADERS }],
-    ['headers', { headers: { 'X-Trace': 't' } }, { method: 'POST', data: { a: 1 }, headers: { 'X-Trace': 't' } }],
-    ['other fields', { timeout: 5, responseType: 'text' }, { method: 'POST', data: { a: 1 }, headers: JSON_HEADERS }],
-    ['undefined fields', { method: undefined, headers: undefined }, { method: 'POST', data: { a: 1 }, headers: JSON_HEADERS }],
+    ['headers', { headers: { 'X-Trace': 't' } }, { method: 'POST', data: RECEIVE, headers: { 'X-Trace': 't' } }],
+    ['other fields', { timeout: 5, responseType: 'text' }, { method: 'POST', data: RECEIVE, headers: JSON_HEADERS }],
+    ['undefined fields', { method: undefined, headers: undefined }, { method: 'POST', data: RECEIVE, headers: JSON_HEADERS }],
   ] as const)('%s replace the built field whole', (_, options, expected) => {
     const r = recording()
-    void r.services.Order.Publish({ a: 1 }, options)
+    void r.services.Order.Publish(RECEIVE, options)
     expect(r.last().options).toEqual({ ...expected, idempotencyKey: FRESH_KEY })
   })
 
   test('a write sends the key its caller gives (a resend of one action), else a fresh key at each call', () => {
     const r = recording()
-    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
-    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
-    void r.services.Order.Rework({ a: 1 })
-    void r.services.Order.Rework({ a: 1 })
+    void r.services.Order.Rework(REWORK, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework(REWORK, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework(REWORK)
+    void r.services.Order.Rework(REWORK)
     expect(r.calls.map((c) => c.options.idempotencyKey)).toEqual(['"k-1"', '"k-1"', FRESH_KEY, FRESH_KEY])
     expect(r.calls[2]?.options.idempotencyKey).not.toBe(r.calls[3]?.options.idempotencyKey)
   })
 
   test.each([
     ['a GET', (s: Catalogue) => s.Order.GetByOrderNumber({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
-    ['a look-up sent as POST', (s: Catalogue) => s.Order.QueryOrderProduce({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
+    ['a look-up sent as POST', (s: Catalogue) => s.Order.QueryOrderProduce(ORDER_FORM, { idempotencyKey: '"k"' })],
   ])('%s carries no key, not even a caller\'s', (_, call) => {
     const r = recording()
     void call(r.services)
@@ -420,16 +427,16 @@ describe('caller options', () => {
 
   test('a path operation takes caller params in place of the rest of its record', () => {
     const r = recording()
-    void r.services.Employee.GetByID({ id: 'e1', stale: 1 }, { params: { fresh: 2 } })
+    void flatOperation(r.services, 'Employee.GetByID')({ id: 'e1', stale: 1 }, { params: { fresh: 2 } })
     expect(r.wire()).toBe('https://lab.example/api/Employee/e1?fresh=2')
   })
 
   test('the built headers are not shared between calls', () => {
     const r = recording()
-    void r.services.Order.Publish({})
+    void r.services.Order.Publish(RECEIVE)
     const first = r.last().options.headers as Record<string, string>
     first['Authorization'] = 'Bearer x'
-    void r.services.Order.Publish({})
+    void r.services.Order.Publish(RECEIVE)
     expect(r.last().options.headers).toEqual(JSON_HEADERS)
   })
 })
@@ -450,12 +457,12 @@ describe('outcome', () => {
 
 // Checked by the compiler only: the flat view knows its operations and their shapes.
 export function typeChecks(services: Catalogue): void {
-  void services.Order.Publish({ ids: [] })
-  void services.Order.DeleteMaterial({ id: 'm1' }, { orderID: 'o1' })
+  void services.Order.Publish({ processID: 'p1', produceType: 'Publish', orderList: [] })
+  void services.Order.DeleteMaterial({ id: 'm1' }, { id: 'm1', processID: 'p1' })
   void services.directories.permission.Agency.Info({})
   // The catalogue marks the answer: the call site names no type.
   void services.Company.Query().then((c) => c.companyName?.length)
-  void services.Order.QueryOrderPhoto({}).then((photos) => photos.map((p) => p.photoName.length))
+  void services.Order.QueryOrderPhoto({ orderNumber: '1' }).then((photos) => photos.map((p) => p.photoName.length))
   // @ts-expect-error the answer type is the catalogue's, not the call site's
   void services.Company.Query<{ companyName: string }>()
   // @ts-expect-error an operation whose answer is not marked answers unknown
