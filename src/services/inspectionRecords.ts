@@ -7,14 +7,12 @@ import type { DeviceType } from './vocabulary'
 export interface InspectionProduct {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** The quality standards of one product (at the stage or process asked for). */
 export interface ProductStandards {
   productName: string
   standard: string[]
-  [field: string]: unknown
 }
 
 /** One device bound to one product of an order for its inspection. */
@@ -39,7 +37,6 @@ export interface InspectionItem {
   performance: string
   /** 单项结论 (the report fills it in) */
   singleConclusion: string
-  [field: string]: unknown
 }
 
 /** The template of a product specification's factory inspection report and record. */
@@ -53,21 +50,18 @@ export interface InspectionTemplate {
   /** The overall conclusion ("结论"). */
   testResults?: string
   orderSpecificationTempletDetail: InspectionItem[]
-  [field: string]: unknown
 }
 
 /** The model a product specification's report is made after; its `name` titles report and record. */
 export interface InspectionSpecificationModel {
   id?: string
   name: string
-  [field: string]: unknown
 }
 
 /** The factory inspection report of a product specification. */
 export interface FactoryInspectionReport {
   orderSpecificationModel: InspectionSpecificationModel
   orderSpecificationTemplet: InspectionTemplate
-  [field: string]: unknown
 }
 
 /**
@@ -76,7 +70,6 @@ export interface FactoryInspectionReport {
  */
 export interface ProductSpecificationEntry {
   factoryInspectionReport?: FactoryInspectionReport | null
-  [field: string]: unknown
 }
 
 /** One order of an inspection batch, as the order checks of the three inspections answer it. */
@@ -93,7 +86,6 @@ export interface InspectionOrder {
   isQualityInspection?: boolean
   /** The order's product specifications (final inspection), sent back as `productSpecifications`. */
   list?: ProductSpecificationEntry[] | null
-  [field: string]: unknown
 }
 
 /** A device of the compliance service (row of `Device.Query`). */
@@ -132,7 +124,6 @@ export interface DeviceCategoryQuery {
 export interface DeviceCategoryRecord {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** One order of the incoming inspection's submit (`EnterQuality.CheckQuality`). */
@@ -217,7 +208,6 @@ export interface SterilizeOrderQuery {
 export interface SterilizeOrderRow {
   orderID: string
   orderNumber: string
-  [field: string]: unknown
 }
 
 /** Builds the device entries of a pick, in its order: the product from the pick, the rest from each device. */

@@ -14,7 +14,6 @@ export interface PhotoAnswer {
 export interface OrderNumberRecord {
   id: string
   orderNumber?: string
-  [field: string]: unknown
 }
 
 /** The receipt and dispatch of an order at one process (first element of a record's `item`). */
@@ -40,7 +39,6 @@ export interface OrderLineRecord {
   orderNumber: string
   /** Shown as received. */
   creationTime: string
-  [field: string]: unknown
 }
 
 /** An order checked for shipping to or taking back from a delegate unit (answer of `Order.ValidateOrderDelegate`). */
@@ -55,7 +53,6 @@ export interface DelegateRecord {
   patientName: string
   /** Who shipped the order to the unit. */
   shipperName: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.QueryOrderByTimeRequire`: the reminded and urgent orders at a process. */
@@ -70,7 +67,6 @@ export interface ReportOrder {
   id: string
   orderNumber: string
   clinicName: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.QueryOrderByProcess`: the orders received, not yet dispatched and dispatched at a process. */

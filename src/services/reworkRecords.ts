@@ -28,7 +28,6 @@ export interface ReworkProduct extends OrderProduct {
 export interface ProcessPublisher {
   publisherID: string
   publisherName: string
-  [field: string]: unknown
 }
 
 /** A process done on a product of the order, with the employees who dispatched it. */
@@ -37,7 +36,6 @@ export interface OrderProcess {
   processID: string
   processName: string
   orderProcessPublishers?: ProcessPublisher[] | null
-  [field: string]: unknown
 }
 
 /** Answer of `Order.GetByOrderNumber`, as far as a rework reads it. */
@@ -45,24 +43,21 @@ export interface ReworkOrder {
   id: string
   orderNumber?: string
   orderStateEnum: OrderState
-  preFinishTime?: unknown
+  preFinishTime?: string | null
   clinicID?: string
   products: ReworkProduct[]
   processes?: OrderProcess[] | null
-  [field: string]: unknown
 }
 
 /** One price slot of `Order.CalProductAmount`. */
 export interface PriceEntry {
   price: number
   amount: number
-  [field: string]: unknown
 }
 
 /** Answer of `Order.CalProductAmount`; only `amounts` is read. */
 export interface ProductAmountAnswer {
   amounts: PriceEntry[]
-  [field: string]: unknown
 }
 
 /** Body of `Order.CalProductAmount` (the discount field is spelt `discout`). */
@@ -90,19 +85,16 @@ export interface ReworkReasonQuery {
 export interface ProductSpecificationAnswer {
   items: SpecificationOption[]
   deftSpecificationType?: string | null
-  [field: string]: unknown
 }
 
 export interface SpecificationOption {
   type: string
   name: string
-  [field: string]: unknown
 }
 
 export interface ReworkReason {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 export interface ProcessReason {
@@ -110,20 +102,17 @@ export interface ProcessReason {
   processID: string
   processName: string
   reason: string
-  [field: string]: unknown
 }
 
 /** An employee of `Employee.QueryForSelector`; handed on whole. */
 export interface SelectorEmployee {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** A colour of `Color.Query`; handed on whole. */
 export interface ColorRecord {
   colorName: string
-  [field: string]: unknown
 }
 
 /** What the tooth position editor posts as `setPrice`. */
@@ -184,7 +173,7 @@ export interface ReworkRequest {
   reasonID?: string
   details?: string
   orderID?: string
-  preFinishTime?: unknown
+  preFinishTime?: string | null
   reasonType: ReworkType
   products: ReworkProductEntry[]
   process: ReworkProcessEntry[]

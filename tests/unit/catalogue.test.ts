@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { createCatalogue, catalogueTables, SERVICE_NAMES, type Catalogue, type ServiceRoots } from '../../src/services/catalogue'
+import { createCatalogue, catalogueTables, SERVICE_NAMES, type CallOptions, type Catalogue, type FlatCatalogue, type ServiceRoots } from '../../src/services/catalogue'
 import type { ArgumentShape, OperationEntry, ServiceName } from '../../src/services/catalogue/entry'
 import { encodeQuery } from '../../src/services/query'
+import type { HttpMethod } from '../../src/platform/ports'
 import type { RequestOptions, ServiceRequest } from '../../src/services/request'
 import type { OrderForm, ReceiveRequest } from '../../src/services/orderRecords'
 import type { ReworkRequest } from '../../src/services/reworkRecords'
@@ -89,7 +90,7 @@ const WRITES = new Set([
 ])
 
 // Every operation a screen calls: method, service, path template, argument shape.
-const CALLED: [string, string, ServiceName, string, ArgumentShape][] = [
+const CALLED = [
   ['Color.Query', 'GET', 'lab', '/Color', 'none'],
   ['Company.Query', 'GET', 'lab', '/Company', 'none'],
   ['Company.QueryVersion', 'GET', 'lab', '/Company/{appName}', 'path'],
@@ -148,7 +149,7 @@ const CALLED: [string, string, ServiceName, string, ArgumentShape][] = [
   ['User.GetClientPermissions', 'POST', 'permission', '/User/GetClientPermissions', 'body'],
   ['WorkloadReport.QueryEmployeeOrderProductDetail', 'POST', 'lab', '/WorkloadReport/QueryEmployeeOrderProductDetail', 'body'],
   ['WorkloadReport.QueryProductWorkLoad', 'POST', 'lab', '/WorkloadReport/QueryProductWorkLoad', 'body'],
-]
+] as const satisfies ReadonlyArray<readonly [string, HttpMethod, ServiceName, string, ArgumentShape]>
 
 describe('operations the screens call', () => {
   test.each(CALLED)('%s: %s on the %s service at %s, shape %s', (qualified, method, service, template, shape) => {
@@ -475,4 +476,69 @@ export function typeChecks(services: Catalogue): void {
   void services.Employee.GetByID({})
   // @ts-expect-error an operation without data takes only options, not a second argument
   void services.Process.Tree({}, {})
+}
+
+// Checked by the compiler only: every operation a screen calls takes and gives closed records, so a
+// misspelt field in a call, in the body it sends or in the answer it reads is a type error.
+type CalledName = (typeof CALLED)[number][0]
+type OperationNamed<Q> = Q extends `${infer C extends keyof FlatCatalogue}.${infer N}`
+  ? N extends keyof FlatCatalogue[C]
+    ? FlatCatalogue[C][N]
+    : never
+  : never
+/** The arguments before the options: the path record, query or body the operation takes. */
+type DataArguments<A> = A extends readonly [infer First, ...infer Rest] ? First | DataArguments<Rest> : never
+type RequestsOf<F> = F extends (...args: infer A) => unknown ? DataArguments<A> : never
+type AnswerOfCall<F> = F extends (...args: never[]) => Promise<infer A> ? A : never
+/**
+ * Whether a type lets a field through unchecked: it is unknown, or it is, or holds at any depth, a
+ * record that takes any field name (a record whose every field must be never takes none).
+ */
+type Open<T> = unknown extends T
+  ? true
+  : T extends readonly (infer E)[]
+    ? Open<E>
+    : T extends object
+      ? string extends keyof T
+        ? [T[string]] extends [never]
+          ? false
+          : true
+        : true extends { [K in keyof T]-?: Open<T[K]> }[keyof T]
+          ? true
+          : false
+      : false
+/** An answer may be unknown as a whole (nothing of it can be read unchecked), but not hold an open record. */
+type OpenAnswer<T> = unknown extends T ? false : Open<T>
+type OpenRequests = { [Q in CalledName]: true extends Open<RequestsOf<OperationNamed<Q>>> ? Q : never }[CalledName]
+type OpenAnswers = { [Q in CalledName]: true extends OpenAnswer<AnswerOfCall<OperationNamed<Q>>> ? Q : never }[CalledName]
+type Unnamed = { [Q in CalledName]: [OperationNamed<Q>] extends [never] ? Q : never }[CalledName]
+export const closedRequests: [OpenRequests] extends [never] ? true : OpenRequests = true
+export const closedAnswers: [OpenAnswers] extends [never] ? true : OpenAnswers = true
+export const everyCalledIsNamed: [Unnamed] extends [never] ? true : Unnamed = true
+// The options are open on purpose: a caller may pass fields the request core ignores.
+export const optionsStayOpen: Open<CallOptions> = true
+
+export function requestTypeChecks(services: Catalogue): void {
+  // @ts-expect-error misspelt body fields
+  void services.EnterQuality.CreateOrderSpecification({ employeId: '1', qualityTim: 'x', orderItem: [] })
+  // @ts-expect-error a misspelt field of a record inside the body
+  void services.EnterQuality.CreateOrderSpecification({ employeeID: '1', qualityTime: 'x', orderItem: [{ orderIDx: 'o1', productSpecifications: [] }] })
+  // @ts-expect-error a misspelt query parameter
+  void services.Order.GetByOrderNumber({ orderNumbr: '1' })
+  // @ts-expect-error a query parameter an operation without any does not take
+  void services.ProcessReason.Query({ processID: 'p1' })
+  // @ts-expect-error a query parameter beside a path field that takes none
+  void services.Employee.GetByID({ id: 'e1', extra: 1 })
+  // @ts-expect-error a body field of the wrong type
+  void services.Order.UpdateOrderLine({ lineID: 'l1', orderIDs: 'o1' })
+  // @ts-expect-error the body of one operation is not another's
+  void services.Order.Recycle([{ clientID: 'c1', orderID: 'o1' }])
+  // @ts-expect-error a misspelt answer field
+  void services.Order.GetByOrderNumber({ orderNumber: '1' }).then((order) => order.orderIDx)
+  // @ts-expect-error a misspelt field of a record inside the answer
+  void services.Order.QueryOrderProduce(ORDER_FORM).then((order) => order.products.map((p) => p.productNam))
+  // Right spellings pass, a body with no fields as the operation takes it.
+  void services.Employee.QueryForSelector({})
+  void services.Employee.QueryForSelector(undefined)
+  void services.Order.GetByOrderNumber({ orderNumber: '1' }).then((order) => order.id.length)
 }

@@ -58,7 +58,7 @@ export interface ReworkForm {
   reasonID?: string
   details?: string
   orderID?: string
-  preFinishTime?: unknown
+  preFinishTime?: string | null
 }
 
 interface Responsibility {
