@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createCatalogue, catalogueTables, SERVICE_NAMES, type CallOptions, type Catalogue, type FlatCatalogue, type ServiceRoots } from '../../src/services/catalogue'
 import type { ArgumentShape, OperationEntry, ServiceName } from '../../src/services/catalogue/entry'
@@ -193,7 +195,25 @@ describe('operations the screens call', () => {
     }
     expect(calls).toHaveLength(1)
   })
+
+  // The table above is the list whose request and answer types the compiler holds closed (below):
+  // an operation a screen starts to call joins it, with the request types marked in its entry.
+  test('the screens call exactly the operations of the table', () => {
+    const called = new Set<string>()
+    for (const file of sourceFiles(['src/features', 'src/kit', 'src/app', 'src/shell'])) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\bservices\.(?:directories\.\w+\.)?(\w+)\.(\w+)\(/g)) called.add(`${m[1]}.${m[2]}`)
+    }
+    expect([...called].sort()).toEqual(CALLED.map(([name]) => name).sort())
+  })
 })
+
+function sourceFiles(folders: readonly string[]): string[] {
+  return folders.flatMap((folder) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(ts|vue)$/.test(name))
+      .map((name) => join(folder, name)),
+  )
+}
 
 describe('catalogue tables', () => {
   const entries = SERVICE_NAMES.flatMap((service) =>
