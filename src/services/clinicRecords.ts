@@ -7,7 +7,6 @@ export interface OrderClinicInfo {
   mobilePhone: string
   /** Null (or absent) where none was ever recorded. */
   prepareTeethHabit?: string | null
-  [field: string]: unknown
 }
 
 /** The doctor part of an order's details. */
@@ -17,7 +16,6 @@ export interface OrderDoctorInfo {
   mobilePhone: string
   /** Null (or absent) where none was ever recorded. */
   prepareTeethHabit?: string | null
-  [field: string]: unknown
 }
 
 /** Answer of `Order.QueryOrderClinicDoctor`; an order without a doctor has no doctor part. */
@@ -25,7 +23,6 @@ export interface OrderClinicDoctor {
   orderClinicInfo?: OrderClinicInfo | null
   orderDoctorInfo?: OrderDoctorInfo | null
   requirements?: string | null
-  [field: string]: unknown
 }
 
 /**

@@ -6,5 +6,4 @@ export interface DeviceRow {
   equipmentClassName: string
   name: string
   registrationNo: string
-  [field: string]: unknown
 }

@@ -1,19 +1,18 @@
 // The records of the quality inspections (incoming, between processes, final) as the lab and
 // compliance services send and receive them. Field names are wire names.
 import type { DeviceRow } from './complianceRecords'
+import type { DeviceType } from './vocabulary'
 
 /** A product of an order, as the inspections offer it for binding devices. */
 export interface InspectionProduct {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** The quality standards of one product (at the stage or process asked for). */
 export interface ProductStandards {
   productName: string
   standard: string[]
-  [field: string]: unknown
 }
 
 /** One device bound to one product of an order for its inspection. */
@@ -38,7 +37,6 @@ export interface InspectionItem {
   performance: string
   /** 单项结论 (the report fills it in) */
   singleConclusion: string
-  [field: string]: unknown
 }
 
 /** The template of a product specification's factory inspection report and record. */
@@ -52,21 +50,18 @@ export interface InspectionTemplate {
   /** The overall conclusion ("结论"). */
   testResults?: string
   orderSpecificationTempletDetail: InspectionItem[]
-  [field: string]: unknown
 }
 
 /** The model a product specification's report is made after; its `name` titles report and record. */
 export interface InspectionSpecificationModel {
   id?: string
   name: string
-  [field: string]: unknown
 }
 
 /** The factory inspection report of a product specification. */
 export interface FactoryInspectionReport {
   orderSpecificationModel: InspectionSpecificationModel
   orderSpecificationTemplet: InspectionTemplate
-  [field: string]: unknown
 }
 
 /**
@@ -75,7 +70,6 @@ export interface FactoryInspectionReport {
  */
 export interface ProductSpecificationEntry {
   factoryInspectionReport?: FactoryInspectionReport | null
-  [field: string]: unknown
 }
 
 /** One order of an inspection batch, as the order checks of the three inspections answer it. */
@@ -92,7 +86,6 @@ export interface InspectionOrder {
   isQualityInspection?: boolean
   /** The order's product specifications (final inspection), sent back as `productSpecifications`. */
   list?: ProductSpecificationEntry[] | null
-  [field: string]: unknown
 }
 
 /** A device of the compliance service (row of `Device.Query`). */
@@ -122,11 +115,15 @@ export interface DeviceQuery {
   name?: string
 }
 
+/** Query of `DeviceCategory.Query`: the kind of device whose categories are asked for. */
+export interface DeviceCategoryQuery {
+  type: DeviceType
+}
+
 /** A device category (element of the `DeviceCategory.Query` answer). */
 export interface DeviceCategoryRecord {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** One order of the incoming inspection's submit (`EnterQuality.CheckQuality`). */
@@ -152,6 +149,12 @@ export interface ProductDevice {
 /** Body of `EnterQuality.CheckWorkshopQualityOrder`. */
 export interface WorkshopOrderCheck {
   orderNumber: string
+  processID: string
+}
+
+/** Body of `EnterQuality.QueryWorkshopQuality`: the standards of an order's products at a process. */
+export interface WorkshopStandardsQuery {
+  orderID: string
   processID: string
 }
 
@@ -205,7 +208,6 @@ export interface SterilizeOrderQuery {
 export interface SterilizeOrderRow {
   orderID: string
   orderNumber: string
-  [field: string]: unknown
 }
 
 /** Builds the device entries of a pick, in its order: the product from the pick, the rest from each device. */

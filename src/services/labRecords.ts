@@ -1,10 +1,11 @@
-// Answers of the lab service's operations that the screens read. Field names are wire names.
+// Requests of the lab service's operations that the screens send, and the answers they read. Field
+// names are wire names.
+import type { ProcessRecord } from './records'
 
 /** A production line of the laboratory (element of the `ProductionLine.Query` answer). */
 export interface LineRecord {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** Answer of `Company.QueryVersion`: the latest release's code and name. */
@@ -20,7 +21,6 @@ export interface IssuedMaterial {
   materialName: string
   batchNumber: string
   spec: string
-  [field: string]: unknown
 }
 
 /** One product of an employee's output. */
@@ -29,7 +29,6 @@ export interface SummaryRow {
   effectiveTotal: number
   noOrders: number
   processingTotal: number
-  [field: string]: unknown
 }
 
 /** One employee's output at a process, product by product. */
@@ -37,7 +36,6 @@ export interface SummaryRecord {
   effectiveTotal?: number
   processingTotal?: number
   product: SummaryRow[]
-  [field: string]: unknown
 }
 
 /**
@@ -55,13 +53,11 @@ export interface DetailRow {
   productName: string
   orderNumber: string
   quantity: number
-  [field: string]: unknown
 }
 
 /** One employee's order products at a process. */
 export interface DetailRecord {
   productItem: DetailRow[]
-  [field: string]: unknown
 }
 
 /** Answer of `WorkloadReport.QueryEmployeeOrderProductDetail`: per process, per employee. */
@@ -73,6 +69,19 @@ export interface WorkloadDetailAnswer {
 export interface ProcessGroup {
   id?: string
   name?: string
-  processList?: Array<{ id: string; name: string; [field: string]: unknown }> | null
-  [field: string]: unknown
+  processList?: ProcessRecord[] | null
+}
+
+/**
+ * Body of `WorkloadReport.QueryProductWorkLoad` and `WorkloadReport.QueryEmployeeOrderProductDetail`:
+ * the range ("YYYY-MM-DD HH:mm:ss"), the employee and the process; the two flags of my output are
+ * absent until a status box is touched.
+ */
+export interface WorkloadQuery {
+  startTime: string
+  endTime: string
+  employeeID: string
+  processID: string
+  isRemovedWorkLoad?: boolean
+  isReturnedOrder?: boolean
 }

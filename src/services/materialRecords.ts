@@ -6,7 +6,6 @@ import type { RequisitionType } from './vocabulary'
 export interface StorageClassRecord {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** A material of the store with its stock (row of `Material.QueryInBillMaterial`). */
@@ -17,7 +16,6 @@ export interface StoreMaterial {
   spec: string
   unit: string
   stockQty: number
-  [field: string]: unknown
 }
 
 /** Body of `Material.QueryInBillMaterial`: a page, and the class and name when set. */
@@ -64,7 +62,11 @@ export interface RequisitionRow {
   unit: string
   qty: number | string
   remark: string
-  [field: string]: unknown
+}
+
+/** Query of `MaterialRequisition.Delete`: the line to delete. */
+export interface RequisitionDeletion {
+  guid: string
 }
 
 /** Body of `MaterialRequisition.Query`. */

@@ -1,4 +1,6 @@
-// Answers of the order service's operations that the screens read. Field names are wire names.
+// Requests of the order service's operations that the screens send, and the answers they read.
+// Field names are wire names.
+import type { DelegateType, DeviceType, MaterialRole, ProduceType } from './vocabulary'
 
 /** One element of the `Order.QueryOrderPhoto` answer. */
 export interface PhotoAnswer {
@@ -12,7 +14,6 @@ export interface PhotoAnswer {
 export interface OrderNumberRecord {
   id: string
   orderNumber?: string
-  [field: string]: unknown
 }
 
 /** The receipt and dispatch of an order at one process (first element of a record's `item`). */
@@ -38,7 +39,6 @@ export interface OrderLineRecord {
   orderNumber: string
   /** Shown as received. */
   creationTime: string
-  [field: string]: unknown
 }
 
 /** An order checked for shipping to or taking back from a delegate unit (answer of `Order.ValidateOrderDelegate`). */
@@ -53,7 +53,6 @@ export interface DelegateRecord {
   patientName: string
   /** Who shipped the order to the unit. */
   shipperName: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.QueryOrderByTimeRequire`: the reminded and urgent orders at a process. */
@@ -68,7 +67,6 @@ export interface ReportOrder {
   id: string
   orderNumber: string
   clinicName: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.QueryOrderByProcess`: the orders received, not yet dispatched and dispatched at a process. */
@@ -79,4 +77,96 @@ export interface OrderReports {
   orderSubcribes?: ReportOrder[]
   orderNoPublishers?: ReportOrder[]
   orderPublishers?: ReportOrder[]
+}
+
+/** Body of `Order.QueryOrderByTimeRequire` and `Order.QueryOrderByProcess`: the workbench's user and process. */
+export interface EmployeeProcessQuery {
+  employeeID: string
+  processID: string
+}
+
+/** Query of `Order.QueryOrderProcessingRecords`. */
+export interface ProcessingRecordsQuery {
+  orderId: string
+}
+
+/** Body of `Order.QueryOrderPhoto`; `type` is absent for all types. */
+export interface PhotoQuery {
+  orderNumber: string
+  type?: string
+}
+
+/** Body of `Order.QueryOrderProduce`: the order form of the order scan screens; the four teeth flags are always true. */
+export interface OrderForm {
+  orderNumber: string
+  produceType: ProduceType
+  anteriorTeeth: true
+  posteriorTeeth: true
+  maxillary: true
+  mandible: true
+  processID: string
+}
+
+/** The dispatch of orders from a process (`Order.Publish`): each teeth flag present and true when its box is ticked. */
+export interface DispatchRequest {
+  processID: string
+  produceType: typeof ProduceType.Publish
+  anteriorTeeth?: true
+  posteriorTeeth?: true
+  maxillary?: true
+  mandible?: true
+  orderList: string[]
+}
+
+/** The receipt of orders at a process (`Order.Subcribe`): the expected finish, "YYYY-MM-DD HH:mm:ss" local time. */
+export interface ReceiveRequest {
+  processID: string
+  preFinishTime: string
+  orderList: string[]
+}
+
+/** What the order scan screen sends with `Order.Publish` or `Order.Subcribe`, by the type it is set to. */
+export type ProduceRequest = DispatchRequest | ReceiveRequest
+
+/** Body of `Order.BindDevicesList`. */
+export interface DeviceBindingRequest {
+  deviceType: typeof DeviceType.Processing
+  processId: string
+  orderId: string
+  productId: string
+  orderDeviceItemRequests: Array<{ deviceId: string }>
+}
+
+/** Body of `Order.BindMaterialList`. */
+export interface MaterialBindingRequest {
+  processId: string
+  orderId: string
+  productId: string
+  type: MaterialRole
+  orderMaterialItemRequests: Array<{ batchNumber: string; materialId: string; supplierId: string }>
+}
+
+/** Body of `Order.UpdateOrderLine`: the line, and the listed orders in list order. */
+export interface LineUpdate {
+  lineID: string
+  orderIDs: string[]
+}
+
+/** Body of `Order.ValidateOrderDelegate`. */
+export interface DelegateCheck {
+  clientID: string
+  orderNumber: string
+  type: DelegateType
+}
+
+/** One order of `Order.DelegateShip` (the body is the list itself). */
+export interface DelegateShipItem {
+  clientID: string
+  orderID: string
+}
+
+/** One order of `Order.Recycle` (the body is the list itself). */
+export interface DelegateRecycleItem {
+  orderID: string
+  delegateID: string
 }

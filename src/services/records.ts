@@ -13,19 +13,16 @@ export interface EmployeeRecord {
   organizationID?: string
   organizationName?: string
   processList?: ProcessRecord[]
-  [field: string]: unknown
 }
 
 /** The user record of the sign-in answer; the first tenant is sent with every request. */
 export interface UserRecord {
   id: string
   tenants?: string[]
-  [field: string]: unknown
 }
 
 export interface CompanyRecord {
   companyName?: string
-  [field: string]: unknown
 }
 
 /** The last successful sign-in form; the password itself lives in the credential store. */
@@ -43,7 +40,6 @@ export interface OrderProduce {
   doctorName?: string
   patientName?: string
   products: OrderProduct[]
-  [field: string]: unknown
 }
 
 /** One product line of an order, with its tooth positions (see tooth.ts). */
@@ -64,7 +60,6 @@ export interface OrderProduct {
   mandible?: number
   chargeType?: ChargeType
   chargeTypeString?: string
-  [field: string]: unknown
 }
 
 /** A material bound to an order at a process; `id` is the binding, used to delete it. */
@@ -74,14 +69,12 @@ export interface OrderMaterialRow {
   productName: string
   materialName: string
   batchNumber: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.GetMaterials`. */
 export interface OrderMaterials {
   majorList: OrderMaterialRow[]
   auxiliaryList: OrderMaterialRow[]
-  [field: string]: unknown
 }
 
 /** A device bound to an order; the registration number is the device number shown. */
@@ -90,14 +83,12 @@ export interface OrderDeviceRow {
   productName: string
   deviceName: string
   registrationNo: string
-  [field: string]: unknown
 }
 
 /** Answer of `Order.GetDevices`; only the processing devices are shown. */
 export interface OrderDevices {
   produceDevices: OrderDeviceRow[]
   inspectDevices?: OrderDeviceRow[]
-  [field: string]: unknown
 }
 
 /** Answer of `Process.GetSchedule`: when an order received at the process is due. */
@@ -110,7 +101,17 @@ export interface ProcessSchedule {
   day?: number
   /** Time of day, "HH:mm" or "HH:mm:ss". */
   fixedTime?: string
-  [field: string]: unknown
+}
+
+/** The query of the look-ups that take an order number alone. */
+export interface OrderNumberQuery {
+  orderNumber: string
+}
+
+/** A record named by its id at one process: an order whose bound lists are asked for, a binding to delete. */
+export interface IdAtProcess {
+  id: string
+  processID: string
 }
 
 /** Page number from 1, and rows per page. */

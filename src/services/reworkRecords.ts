@@ -28,7 +28,6 @@ export interface ReworkProduct extends OrderProduct {
 export interface ProcessPublisher {
   publisherID: string
   publisherName: string
-  [field: string]: unknown
 }
 
 /** A process done on a product of the order, with the employees who dispatched it. */
@@ -37,7 +36,6 @@ export interface OrderProcess {
   processID: string
   processName: string
   orderProcessPublishers?: ProcessPublisher[] | null
-  [field: string]: unknown
 }
 
 /** Answer of `Order.GetByOrderNumber`, as far as a rework reads it. */
@@ -45,24 +43,21 @@ export interface ReworkOrder {
   id: string
   orderNumber?: string
   orderStateEnum: OrderState
-  preFinishTime?: unknown
+  preFinishTime?: string | null
   clinicID?: string
   products: ReworkProduct[]
   processes?: OrderProcess[] | null
-  [field: string]: unknown
 }
 
 /** One price slot of `Order.CalProductAmount`. */
 export interface PriceEntry {
   price: number
   amount: number
-  [field: string]: unknown
 }
 
 /** Answer of `Order.CalProductAmount`; only `amounts` is read. */
 export interface ProductAmountAnswer {
   amounts: PriceEntry[]
-  [field: string]: unknown
 }
 
 /** Body of `Order.CalProductAmount` (the discount field is spelt `discout`). */
@@ -75,23 +70,31 @@ export interface ProductAmountRequest {
   downQuantity: number
 }
 
+/** Body of `Order.GetProductSpecification`: the product and its tooth positions. */
+export interface ProductSpecificationRequest {
+  productID: string
+  teeth: { repairToothA: string | undefined; repairToothB: string | undefined; repairToothC: string | undefined; repairToothD: string | undefined }
+}
+
+/** Query of `ReworkReason.QueryReworkReason`: the reasons of one rework type. */
+export interface ReworkReasonQuery {
+  type: ReworkType
+}
+
 /** Answer of `Order.GetProductSpecification`. */
 export interface ProductSpecificationAnswer {
   items: SpecificationOption[]
   deftSpecificationType?: string | null
-  [field: string]: unknown
 }
 
 export interface SpecificationOption {
   type: string
   name: string
-  [field: string]: unknown
 }
 
 export interface ReworkReason {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 export interface ProcessReason {
@@ -99,20 +102,17 @@ export interface ProcessReason {
   processID: string
   processName: string
   reason: string
-  [field: string]: unknown
 }
 
 /** An employee of `Employee.QueryForSelector`; handed on whole. */
 export interface SelectorEmployee {
   id: string
   name: string
-  [field: string]: unknown
 }
 
 /** A colour of `Color.Query`; handed on whole. */
 export interface ColorRecord {
   colorName: string
-  [field: string]: unknown
 }
 
 /** What the tooth position editor posts as `setPrice`. */
@@ -141,6 +141,22 @@ export interface ReworkProductEntry {
   orderProductId: string
 }
 
+/** A process of a product as the rework edits it: the order's process record over the row's choices. */
+export interface ReworkProcessRow extends OrderProcess {
+  check: boolean
+  reasonID: string
+  reasonName: string
+  duty: ResponsibilityType | ''
+  dutyName: string
+  checkDeduction: boolean
+}
+
+/** One process entry of `Order.Rework`: the whole row, whether its workload is deducted, and its product's charge. */
+export interface ReworkProcessEntry extends ReworkProcessRow {
+  isReduceWorkload: boolean
+  chargeType: ChargeType | undefined
+}
+
 export interface PrincipalEntry {
   userID?: string
   type?: PrincipalType
@@ -157,9 +173,9 @@ export interface ReworkRequest {
   reasonID?: string
   details?: string
   orderID?: string
-  preFinishTime?: unknown
+  preFinishTime?: string | null
   reasonType: ReworkType
   products: ReworkProductEntry[]
-  process: Array<Record<string, unknown>>
+  process: ReworkProcessEntry[]
   principals: PrincipalEntry[]
 }

@@ -12,7 +12,6 @@ export interface ReceiptInOutRecord {
   batchNumber?: string | null
   receiptDate?: string | null
   receiptOutDate?: string | null
-  [field: string]: unknown
 }
 
 /** Answer of `Material.QueryReceiptInOut`: the item and its movements. */
@@ -25,5 +24,4 @@ export interface StockItemCard {
   color?: string | null
   total?: number | string | null
   receiptInOutItem?: ReceiptInOutRecord[] | null
-  [field: string]: unknown
 }

@@ -67,7 +67,7 @@ async function chooseVia(app: TestApp, open: () => Promise<void>, text: string):
   await app.core.nav.settled()
   const selector = app.top<SelectorModel>()
   await app.until(() => !selector.state.loading, 'the selector list')
-  await selector.choose(selector.state.shown.findIndex((e) => (e.name ?? e.colorName) === text))
+  await selector.choose(selector.state.shown.findIndex((e) => ('name' in e ? e.name : e.colorName) === text))
   await app.core.nav.settled()
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { formatDate } from '../../server/time'
 import type { MenuEntry } from '../../src/features/workbench/home'
-import type { OutputFilter } from '../../src/features/workbench/myOutput'
+import type { WorkloadQuery } from '../../src/services/labRecords'
 import type { DetailRecord, SummaryRecord, SummaryRow } from '../../src/services/labRecords'
 import type { EmployeeRecord } from '../../src/services/records'
 import { today } from '../../src/shell/dates'
@@ -10,7 +10,7 @@ import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/
 interface OutputModel {
   state: {
     mode: 0 | 1
-    filter: OutputFilter
+    filter: WorkloadQuery
     processChoices: Array<{ id: string; name: string }>
     processName: string
     startDate: string

@@ -28,7 +28,7 @@ async function openSelector(type: string, account = 'admin', factory = 'tbc'): P
   return { app, s }
 }
 
-const texts = (s: SelectorModel): string[] => s.state.shown.map((e) => String(e.name ?? e.colorName))
+const texts = (s: SelectorModel): string[] => s.state.shown.map((e) => String('name' in e ? e.name : e.colorName))
 
 describe('modes', () => {
   test.each([

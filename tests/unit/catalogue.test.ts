@@ -1,9 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { createCatalogue, catalogueTables, SERVICE_NAMES, type Catalogue, type ServiceRoots } from '../../src/services/catalogue'
+import { createCatalogue, catalogueTables, SERVICE_NAMES, type CallOptions, type Catalogue, type FlatCatalogue, type ServiceRoots } from '../../src/services/catalogue'
 import type { ArgumentShape, OperationEntry, ServiceName } from '../../src/services/catalogue/entry'
 import { encodeQuery } from '../../src/services/query'
+import type { HttpMethod } from '../../src/platform/ports'
 import type { RequestOptions, ServiceRequest } from '../../src/services/request'
 import { createDemoServer } from '../../server/app'
+import type { OrderForm, ReceiveRequest } from '../../src/services/orderRecords'
+import type { ReworkRequest } from '../../src/services/reworkRecords'
+import { ProduceType, ReworkType } from '../../src/services/vocabulary'
 
 const roots: ServiceRoots = {
   lab: 'https://lab.example/api',
@@ -56,6 +62,10 @@ function directoryOperation(services: Catalogue, service: ServiceName, controlle
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' }
+/** Request bodies of the right shape, for the tests where only their passage matters. */
+const RECEIVE: ReceiveRequest = { processID: 'p1', preFinishTime: '2024-05-01 17:30:00', orderList: ['o1'] }
+const REWORK: ReworkRequest = { reasonType: ReworkType.InternalRework, products: [], process: [], principals: [] }
+const ORDER_FORM: OrderForm = { orderNumber: '1', produceType: ProduceType.Publish, anteriorTeeth: true, posteriorTeeth: true, maxillary: true, mandible: true, processID: 'p1' }
 /** A fresh idempotency key, in the quoted form of the header. */
 const FRESH_KEY = expect.stringMatching(/^"[0-9a-f]{32}"$/)
 
@@ -83,7 +93,7 @@ const WRITES = new Set([
 ])
 
 // Every operation a screen calls: method, service, path template, argument shape.
-const CALLED: [string, string, ServiceName, string, ArgumentShape][] = [
+const CALLED = [
   ['Color.Query', 'GET', 'lab', '/Color', 'none'],
   ['Company.Query', 'GET', 'lab', '/Company', 'none'],
   ['Company.QueryVersion', 'GET', 'lab', '/Company/{appName}', 'path'],
@@ -142,7 +152,7 @@ const CALLED: [string, string, ServiceName, string, ArgumentShape][] = [
   ['User.GetClientPermissions', 'POST', 'permission', '/User/GetClientPermissions', 'body'],
   ['WorkloadReport.QueryEmployeeOrderProductDetail', 'POST', 'lab', '/WorkloadReport/QueryEmployeeOrderProductDetail', 'body'],
   ['WorkloadReport.QueryProductWorkLoad', 'POST', 'lab', '/WorkloadReport/QueryProductWorkLoad', 'body'],
-]
+] as const satisfies ReadonlyArray<readonly [string, HttpMethod, ServiceName, string, ArgumentShape]>
 
 describe('operations the screens call', () => {
   test.each(CALLED)('%s: %s on the %s service at %s, shape %s', (qualified, method, service, template, shape) => {
@@ -186,6 +196,16 @@ describe('operations the screens call', () => {
     }
     expect(calls).toHaveLength(1)
   })
+
+  // The table above is the list whose request and answer types the compiler holds closed (below):
+  // an operation a screen starts to call joins it, with the request types marked in its entry.
+  test('the screens call exactly the operations of the table', () => {
+    const called = new Set<string>()
+    for (const file of sourceFiles(['src/features', 'src/kit', 'src/app', 'src/shell'])) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\bservices\.(?:directories\.\w+\.)?(\w+)\.(\w+)\(/g)) called.add(`${m[1]}.${m[2]}`)
+    }
+    expect([...called].sort()).toEqual(CALLED.map(([name]) => name).sort())
+  })
 })
 
 describe('the demo server', () => {
@@ -205,6 +225,14 @@ describe('the demo server', () => {
     expect([res.status, ((await res.json()) as { msg?: string }).msg]).toEqual([404, '接口不存在'])
   })
 })
+
+function sourceFiles(folders: readonly string[]): string[] {
+  return folders.flatMap((folder) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(ts|vue)$/.test(name))
+      .map((name) => join(folder, name)),
+  )
+}
 
 describe('catalogue tables', () => {
   const entries = SERVICE_NAMES.flatMap((service) =>
@@ -406,31 +434,31 @@ describe('path fields', () => {
 
 describe('caller options', () => {
   test.each([
-    ['method', { method: 'PUT' }, { method: 'PUT', data: { a: 1 }, headers: JSON_HEADERS }],
-    ['params', { params: { x: 1 } }, { method: 'POST', params: { x: 1 }, data: { a: 1 }, headers: JSON_HEADERS }],
+    ['method', { method: 'PUT' }, { method: 'PUT', data: RECEIVE, headers: JSON_HEADERS }],
+    ['params', { params: { x: 1 } }, { method: 'POST', params: { x: 1 }, data: RECEIVE, headers: JSON_HEADERS }],
     ['data', { data: [9] }, { method: 'POST', data: [9], headers: JSON_HEADERS }],
-    ['headers', { headers: { 'X-Trace': 't' } }, { method: 'POST', data: { a: 1 }, headers: { 'X-Trace': 't' } }],
-    ['other fields', { timeout: 5, responseType: 'text' }, { method: 'POST', data: { a: 1 }, headers: JSON_HEADERS }],
-    ['undefined fields', { method: undefined, headers: undefined }, { method: 'POST', data: { a: 1 }, headers: JSON_HEADERS }],
+    ['headers', { headers: { 'X-Trace': 't' } }, { method: 'POST', data: RECEIVE, headers: { 'X-Trace': 't' } }],
+    ['other fields', { timeout: 5, responseType: 'text' }, { method: 'POST', data: RECEIVE, headers: JSON_HEADERS }],
+    ['undefined fields', { method: undefined, headers: undefined }, { method: 'POST', data: RECEIVE, headers: JSON_HEADERS }],
   ] as const)('%s replace the built field whole', (_, options, expected) => {
     const r = recording()
-    void r.services.Order.Publish({ a: 1 }, options)
+    void r.services.Order.Publish(RECEIVE, options)
     expect(r.last().options).toEqual({ ...expected, idempotencyKey: FRESH_KEY })
   })
 
   test('a write sends the key its caller gives (a resend of one action), else a fresh key at each call', () => {
     const r = recording()
-    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
-    void r.services.Order.Rework({ a: 1 }, { idempotencyKey: '"k-1"' })
-    void r.services.Order.Rework({ a: 1 })
-    void r.services.Order.Rework({ a: 1 })
+    void r.services.Order.Rework(REWORK, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework(REWORK, { idempotencyKey: '"k-1"' })
+    void r.services.Order.Rework(REWORK)
+    void r.services.Order.Rework(REWORK)
     expect(r.calls.map((c) => c.options.idempotencyKey)).toEqual(['"k-1"', '"k-1"', FRESH_KEY, FRESH_KEY])
     expect(r.calls[2]?.options.idempotencyKey).not.toBe(r.calls[3]?.options.idempotencyKey)
   })
 
   test.each([
     ['a GET', (s: Catalogue) => s.Order.GetByOrderNumber({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
-    ['a look-up sent as POST', (s: Catalogue) => s.Order.QueryOrderProduce({ orderNumber: '1' }, { idempotencyKey: '"k"' })],
+    ['a look-up sent as POST', (s: Catalogue) => s.Order.QueryOrderProduce(ORDER_FORM, { idempotencyKey: '"k"' })],
   ])('%s carries no key, not even a caller\'s', (_, call) => {
     const r = recording()
     void call(r.services)
@@ -439,16 +467,16 @@ describe('caller options', () => {
 
   test('a path operation takes caller params in place of the rest of its record', () => {
     const r = recording()
-    void r.services.Employee.GetByID({ id: 'e1', stale: 1 }, { params: { fresh: 2 } })
+    void flatOperation(r.services, 'Employee.GetByID')({ id: 'e1', stale: 1 }, { params: { fresh: 2 } })
     expect(r.wire()).toBe('https://lab.example/api/Employee/e1?fresh=2')
   })
 
   test('the built headers are not shared between calls', () => {
     const r = recording()
-    void r.services.Order.Publish({})
+    void r.services.Order.Publish(RECEIVE)
     const first = r.last().options.headers as Record<string, string>
     first['Authorization'] = 'Bearer x'
-    void r.services.Order.Publish({})
+    void r.services.Order.Publish(RECEIVE)
     expect(r.last().options.headers).toEqual(JSON_HEADERS)
   })
 })
@@ -469,12 +497,12 @@ describe('outcome', () => {
 
 // Checked by the compiler only: the flat view knows its operations and their shapes.
 export function typeChecks(services: Catalogue): void {
-  void services.Order.Publish({ ids: [] })
-  void services.Order.DeleteMaterial({ id: 'm1' }, { orderID: 'o1' })
+  void services.Order.Publish({ processID: 'p1', produceType: 'Publish', orderList: [] })
+  void services.Order.DeleteMaterial({ id: 'm1' }, { id: 'm1', processID: 'p1' })
   void services.directories.permission.Agency.Info({})
   // The catalogue marks the answer: the call site names no type.
   void services.Company.Query().then((c) => c.companyName?.length)
-  void services.Order.QueryOrderPhoto({}).then((photos) => photos.map((p) => p.photoName.length))
+  void services.Order.QueryOrderPhoto({ orderNumber: '1' }).then((photos) => photos.map((p) => p.photoName.length))
   // @ts-expect-error the answer type is the catalogue's, not the call site's
   void services.Company.Query<{ companyName: string }>()
   // @ts-expect-error an operation whose answer is not marked answers unknown
@@ -487,4 +515,69 @@ export function typeChecks(services: Catalogue): void {
   void services.Employee.GetByID({})
   // @ts-expect-error an operation without data takes only options, not a second argument
   void services.Process.Tree({}, {})
+}
+
+// Checked by the compiler only: every operation a screen calls takes and gives closed records, so a
+// misspelt field in a call, in the body it sends or in the answer it reads is a type error.
+type CalledName = (typeof CALLED)[number][0]
+type OperationNamed<Q> = Q extends `${infer C extends keyof FlatCatalogue}.${infer N}`
+  ? N extends keyof FlatCatalogue[C]
+    ? FlatCatalogue[C][N]
+    : never
+  : never
+/** The arguments before the options: the path record, query or body the operation takes. */
+type DataArguments<A> = A extends readonly [infer First, ...infer Rest] ? First | DataArguments<Rest> : never
+type RequestsOf<F> = F extends (...args: infer A) => unknown ? DataArguments<A> : never
+type AnswerOfCall<F> = F extends (...args: never[]) => Promise<infer A> ? A : never
+/**
+ * Whether a type lets a field through unchecked: it is unknown, or it is, or holds at any depth, a
+ * record that takes any field name (a record whose every field must be never takes none).
+ */
+type Open<T> = unknown extends T
+  ? true
+  : T extends readonly (infer E)[]
+    ? Open<E>
+    : T extends object
+      ? string extends keyof T
+        ? [T[string]] extends [never]
+          ? false
+          : true
+        : true extends { [K in keyof T]-?: Open<T[K]> }[keyof T]
+          ? true
+          : false
+      : false
+/** An answer may be unknown as a whole (nothing of it can be read unchecked), but not hold an open record. */
+type OpenAnswer<T> = unknown extends T ? false : Open<T>
+type OpenRequests = { [Q in CalledName]: true extends Open<RequestsOf<OperationNamed<Q>>> ? Q : never }[CalledName]
+type OpenAnswers = { [Q in CalledName]: true extends OpenAnswer<AnswerOfCall<OperationNamed<Q>>> ? Q : never }[CalledName]
+type Unnamed = { [Q in CalledName]: [OperationNamed<Q>] extends [never] ? Q : never }[CalledName]
+export const closedRequests: [OpenRequests] extends [never] ? true : OpenRequests = true
+export const closedAnswers: [OpenAnswers] extends [never] ? true : OpenAnswers = true
+export const everyCalledIsNamed: [Unnamed] extends [never] ? true : Unnamed = true
+// The options are open on purpose: a caller may pass fields the request core ignores.
+export const optionsStayOpen: Open<CallOptions> = true
+
+export function requestTypeChecks(services: Catalogue): void {
+  // @ts-expect-error misspelt body fields
+  void services.EnterQuality.CreateOrderSpecification({ employeId: '1', qualityTim: 'x', orderItem: [] })
+  // @ts-expect-error a misspelt field of a record inside the body
+  void services.EnterQuality.CreateOrderSpecification({ employeeID: '1', qualityTime: 'x', orderItem: [{ orderIDx: 'o1', productSpecifications: [] }] })
+  // @ts-expect-error a misspelt query parameter
+  void services.Order.GetByOrderNumber({ orderNumbr: '1' })
+  // @ts-expect-error a query parameter an operation without any does not take
+  void services.ProcessReason.Query({ processID: 'p1' })
+  // @ts-expect-error a query parameter beside a path field that takes none
+  void services.Employee.GetByID({ id: 'e1', extra: 1 })
+  // @ts-expect-error a body field of the wrong type
+  void services.Order.UpdateOrderLine({ lineID: 'l1', orderIDs: 'o1' })
+  // @ts-expect-error the body of one operation is not another's
+  void services.Order.Recycle([{ clientID: 'c1', orderID: 'o1' }])
+  // @ts-expect-error a misspelt answer field
+  void services.Order.GetByOrderNumber({ orderNumber: '1' }).then((order) => order.orderIDx)
+  // @ts-expect-error a misspelt field of a record inside the answer
+  void services.Order.QueryOrderProduce(ORDER_FORM).then((order) => order.products.map((p) => p.productNam))
+  // Right spellings pass, a body with no fields as the operation takes it.
+  void services.Employee.QueryForSelector({})
+  void services.Employee.QueryForSelector(undefined)
+  void services.Order.GetByOrderNumber({ orderNumber: '1' }).then((order) => order.id.length)
 }

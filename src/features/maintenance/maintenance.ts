@@ -10,21 +10,11 @@ export type MaintenanceTab = 0 | 1
 export const UPKEEP: MaintenanceTab = 0
 export const REPAIR: MaintenanceTab = 1
 
-export interface UpkeepForm {
-  equipmentID: string
-  equipmentUpKeepPeopleID: string
-  equipmentUpKeepDate: string
-  equipmentUpKeepItem: string
-}
+/** The upkeep form: every field of the record, empty until filled. */
+export type UpkeepForm = Required<UpkeepRecord>
 
-export interface RepairForm {
-  equipmentID: string
-  maintainPeopleID: string
-  maintainTime: string
-  faultDescribe: string
-  maintainMeasure: string
-  maintainResult: string
-}
+/** The repair form: every field of the record, empty until filled. */
+export type RepairForm = Required<RepairRecord>
 
 /** The first rule the record of the tab breaks, as its toast; undefined when it may be sent. A text of spaces counts as filled. */
 export function validationText(tab: MaintenanceTab, upkeep: UpkeepForm, repair: RepairForm): string | undefined {
@@ -148,9 +138,11 @@ export default defineScreen((ctx) => {
         return
       }
       const tab = state.tab
-      const body = tab === UPKEEP ? setFields<UpkeepRecord>({ ...state.upkeep }) : setFields<RepairRecord>({ ...state.repair })
+      const upkeep = setFields<UpkeepRecord>({ ...state.upkeep })
+      const repair = setFields<RepairRecord>({ ...state.repair })
+      const body = tab === UPKEEP ? upkeep : repair
       const sent = await saving.run(
-        (write) => (tab === UPKEEP ? ctx.services.EquipmentUpkeep.Create(body, write) : ctx.services.Maintain.Create(body, write)),
+        (write) => (tab === UPKEEP ? ctx.services.EquipmentUpkeep.Create(upkeep, write) : ctx.services.Maintain.Create(repair, write)),
         { content: { tab, body }, success: '保存成功' },
       )
       if (!sent) return

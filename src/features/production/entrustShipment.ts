@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { DelegateRecord } from '../../services/orderRecords'
+import type { DelegateRecord, DelegateRecycleItem, DelegateShipItem } from '../../services/orderRecords'
 import { DelegateType } from '../../services/vocabulary'
 import { batchOrders } from '../orders/batchOrders'
 import { createSubmitter } from '../../kit'
@@ -77,12 +77,11 @@ export default defineScreen((ctx) => {
       state.busy = true
       let sent
       try {
-        const body =
-          type === DelegateType.Ship
-            ? orders.map((o) => ({ clientID: o.clientID, orderID: o.orderID }))
-            : orders.map((o) => ({ orderID: o.orderID, delegateID: o.delegateID }))
+        const ship = orders.map((o): DelegateShipItem => ({ clientID: o.clientID, orderID: o.orderID }))
+        const recycle = orders.map((o): DelegateRecycleItem => ({ orderID: o.orderID, delegateID: o.delegateID }))
+        const body = type === DelegateType.Ship ? ship : recycle
         sent = await sender.run(
-          (write) => (type === DelegateType.Ship ? ctx.services.Order.DelegateShip(body, write) : ctx.services.Order.Recycle(body, write)),
+          (write) => (type === DelegateType.Ship ? ctx.services.Order.DelegateShip(ship, write) : ctx.services.Order.Recycle(recycle, write)),
           { content: { type, body }, success: '操作成功！' },
         )
       } finally {

@@ -2,13 +2,14 @@ import { reactive, shallowRef, toRaw } from 'vue'
 import { createToothPosition, type ToothPositionEditor, type ToothPositionProps } from './toothPosition'
 import type {
   ColorRecord,
-  OrderProcess,
   PriceRecord,
   PrincipalEntry,
   ProcessReason,
   ReworkOrder,
   ReworkProduct,
   ReworkProductEntry,
+  ReworkProcessEntry,
+  ReworkProcessRow,
   ReworkReason,
   ReworkRequest,
   SelectorEmployee,
@@ -49,14 +50,7 @@ export const TEXTS = {
 } as const
 
 /** A process of a product as the screen edits it: the order's record over these defaults. */
-export interface ProcessRow extends OrderProcess {
-  check: boolean
-  reasonID: string
-  reasonName: string
-  duty: ResponsibilityType | ''
-  dutyName: string
-  checkDeduction: boolean
-}
+export type ProcessRow = ReworkProcessRow
 
 export interface ReworkForm {
   code: string
@@ -64,7 +58,7 @@ export interface ReworkForm {
   reasonID?: string
   details?: string
   orderID?: string
-  preFinishTime?: unknown
+  preFinishTime?: string | null
 }
 
 interface Responsibility {
@@ -131,7 +125,7 @@ export function reworkPrincipals(r: Responsibility): PrincipalEntry[] {
  * whether some product has no selected row (a product without rows included).
  */
 export function selectedProcesses(products: readonly ReworkProduct[], rows: readonly ProcessRow[][]) {
-  const process: Array<Record<string, unknown>> = []
+  const process: ReworkProcessEntry[] = []
   const principals: PrincipalEntry[] = []
   let counted = 0
   let productWithout = false

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { latestLookup, type LatestLookup } from '../../kit'
 import type { ScreenContext } from '../../kit/screen'
-import type { PriceEntry, PriceRecord, ReworkProduct } from '../../services/reworkRecords'
+import type { PriceEntry, PriceRecord, ProductAmountRequest, ReworkProduct } from '../../services/reworkRecords'
 import { TOOTH_FIELDS, TOOTH_QUADRANTS, type ToothQuadrant } from '../../services/tooth'
 import { ChargeType } from '../../services/vocabulary'
 import type { TimerHandle } from '../../platform/ports'
@@ -193,7 +193,7 @@ export function createToothPosition(ctx: ToothPositionContext, props: ToothPosit
       post({ type: 'noOrders', data: [] })
       return
     }
-    const body = {
+    const body: ProductAmountRequest = {
       productID: product?.productID ?? '',
       chargeType: product?.chargeType,
       discout: product?.discount,

@@ -1,20 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { ProcessRecord } from '../../services/records'
-import type { DetailRecord, SummaryRecord, WorkloadAnswer, WorkloadDetailAnswer } from '../../services/labRecords'
+import type { DetailRecord, SummaryRecord, WorkloadAnswer, WorkloadDetailAnswer, WorkloadQuery } from '../../services/labRecords'
 import { today } from '../../shell/dates'
 import { StoreKeys } from '../../shell/store'
 import { createPicker, latestLookup } from '../../kit'
 import { defineScreen } from '../../kit/screen'
-
-/** The body of both output queries. The two flags are absent until a status box is touched. */
-export interface OutputFilter {
-  startTime: string
-  endTime: string
-  employeeID: string
-  processID: string
-  isRemovedWorkLoad?: boolean
-  isReturnedOrder?: boolean
-}
 
 /** The two status boxes: the filter flag each one sets, and its label. */
 export const STATUS_BOXES = [
@@ -43,7 +33,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     /** 0 summary, 1 detail. */
     mode: 0 as OutputMode,
-    filter: { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, employeeID: '', processID: '' } as OutputFilter,
+    filter: { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, employeeID: '', processID: '' } as WorkloadQuery,
     processChoices: [] as ProcessRecord[],
     processName: '',
     /** The dates shown by the two date pickers, "YYYY-MM-DD". */

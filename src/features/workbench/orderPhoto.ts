@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PhotoAnswer } from '../../services/orderRecords'
+import type { PhotoAnswer, PhotoQuery } from '../../services/orderRecords'
 import { formatDateTime } from '../../shell/dates'
 import { createPicker, latestLookup } from '../../kit'
 import { lookupBox } from './orderLookupBox'
@@ -72,7 +72,7 @@ export default defineScreen((ctx) => {
 
   const lookUp = async (text: string): Promise<void> => {
     state.orderNumber = text
-    const body = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
+    const body: PhotoQuery = state.type === undefined ? { orderNumber: text } : { orderNumber: text, type: state.type }
     asking = text
     await lookup.run(
       () => ctx.services.Order.QueryOrderPhoto(body),

@@ -6,7 +6,6 @@ export interface ReportOrderRow {
   id: unknown
   orderNumber: unknown
   clinicName: unknown
-  [field: string]: unknown
 }
 
 /** Rows from the list the workbench hands over; an absent list gives no rows. */

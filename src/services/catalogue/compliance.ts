@@ -1,8 +1,9 @@
 // Controller tables of the compliance service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
-import { answer, type OperationTables } from './entry'
+import { answer, body, query, type OperationTables, type NoFields } from './entry'
 import type { PageAnswer } from '../records'
-import type { DeviceCategoryRecord, DeviceRecord } from '../inspectionRecords'
+import type { DeviceCategoryQuery, DeviceCategoryRecord, DeviceQuery, DeviceRecord } from '../inspectionRecords'
+import type { RepairRecord, UpkeepRecord } from '../equipmentRecords'
 
 export const complianceTables = {
   Base: {
@@ -13,12 +14,12 @@ export const complianceTables = {
     Create: { method: 'POST', path: '/Device/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Device/Delete', shape: 'query' },
     DeleteDisinfectDevice: { method: 'DELETE', path: '/Device/DeleteDisinfectDevice', shape: 'query' },
-    GetByID: { method: 'GET', path: '/Device/{id}', shape: 'path', answer: answer<DeviceRecord>() },
+    GetByID: { method: 'GET', path: '/Device/{id}', shape: 'path', answer: answer<DeviceRecord>(), query: query<NoFields>() },
     HealthCheck: { method: 'GET', path: '/Device/Health', shape: 'none' },
     MigrateDeviceCategory: { method: 'POST', path: '/Device/MigrateDeviceCategory', shape: 'body' },
     MigrateDeviceGroupMark: { method: 'POST', path: '/Device/MigrateDeviceGroupMark', shape: 'body' },
     MigrateDeviceStatus: { method: 'POST', path: '/Device/MigrateDeviceStatus', shape: 'body' },
-    Query: { method: 'POST', path: '/Device', shape: 'body', write: false, answer: answer<PageAnswer<DeviceRecord>>() },
+    Query: { method: 'POST', path: '/Device', shape: 'body', write: false, answer: answer<PageAnswer<DeviceRecord>>(), body: body<DeviceQuery>() },
     QueryDisinfectDeviceName: { method: 'GET', path: '/Device/QueryDisinfectDeviceName', shape: 'query' },
     QueryInspectDevice: { method: 'GET', path: '/Device/QueryInspectDevice', shape: 'query' },
     QueryName: { method: 'GET', path: '/Device/QueryName', shape: 'query' },
@@ -32,12 +33,12 @@ export const complianceTables = {
     Delete: { method: 'DELETE', path: '/DeviceCategory/Delete', shape: 'query' },
     GetByID: { method: 'GET', path: '/DeviceCategory/GetByID', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/DeviceCategory/Health', shape: 'none' },
-    Query: { method: 'POST', path: '/DeviceCategory', shape: 'query', write: false, answer: answer<DeviceCategoryRecord[]>() },
+    Query: { method: 'POST', path: '/DeviceCategory', shape: 'query', write: false, answer: answer<DeviceCategoryRecord[]>(), query: query<DeviceCategoryQuery>() },
     Sort: { method: 'POST', path: '/DeviceCategory/Sort', shape: 'body' },
     Update: { method: 'PUT', path: '/DeviceCategory/Update', shape: 'body' },
   },
   EquipmentUpkeep: {
-    Create: { method: 'POST', path: '/EquipmentUpkeep/Create', shape: 'body' },
+    Create: { method: 'POST', path: '/EquipmentUpkeep/Create', shape: 'body', body: body<UpkeepRecord>() },
     Delete: { method: 'DELETE', path: '/EquipmentUpkeep/Delete', shape: 'query' },
     GetByEquipmentId: { method: 'GET', path: '/EquipmentUpkeep/GetByEquipmentId', shape: 'query' },
     GetByID: { method: 'GET', path: '/EquipmentUpkeep/GetByID', shape: 'query' },
@@ -46,7 +47,7 @@ export const complianceTables = {
     Update: { method: 'PUT', path: '/EquipmentUpkeep/Update', shape: 'body' },
   },
   Maintain: {
-    Create: { method: 'POST', path: '/Maintain/Create', shape: 'body' },
+    Create: { method: 'POST', path: '/Maintain/Create', shape: 'body', body: body<RepairRecord>() },
     Delete: { method: 'DELETE', path: '/Maintain/Delete', shape: 'query' },
     GetByID: { method: 'GET', path: '/Maintain/GetByID', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Maintain/Health', shape: 'none' },

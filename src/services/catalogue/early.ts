@@ -4,9 +4,9 @@
 import type { ReleaseInfo } from '../labRecords'
 import type { ServiceRequest } from '../request'
 import { bindOperation, type BoundOperation } from './bind'
-import { answer, type OperationEntry, type ServiceName } from './entry'
+import { answer, query, type NoFields, type OperationEntry, type ServiceName } from './entry'
 
-export const QUERY_VERSION = { method: 'GET', path: '/Company/{appName}', shape: 'path', answer: answer<ReleaseInfo>() } as const satisfies OperationEntry
+export const QUERY_VERSION = { method: 'GET', path: '/Company/{appName}', shape: 'path', answer: answer<ReleaseInfo>(), query: query<NoFields>() } as const satisfies OperationEntry
 
 /** By service, controller and operation name. */
 export const EARLY_OPERATIONS: Readonly<Partial<Record<ServiceName, Readonly<Record<string, Readonly<Record<string, OperationEntry>>>>>>> = {

@@ -32,14 +32,14 @@
 import type { RequestOptions, ServiceRequest } from '../request'
 import type { QueryRecord } from '../query'
 import { bindOperation, type BoundOperation, type UploadFields } from './bind'
-import type { AnswerOf, OperationTables, ServiceName } from './entry'
+import type { AnswerOf, BodyOf, NoFields, OperationTables, QueryOf, ServiceName } from './entry'
 import { complianceTables } from './compliance'
 import { labTables } from './lab'
 import { orderTables } from './order'
 import { permissionTables } from './permission'
 
-export type { AnswerOf, ArgumentShape, ControllerTable, OperationEntry, OperationTables, ServiceName } from './entry'
-export { answer, isWrite } from './entry'
+export type { AnswerOf, ArgumentShape, BodyOf, ControllerTable, NoFields, OperationEntry, OperationTables, QueryFields, QueryOf, ServiceName } from './entry'
+export { answer, body, isWrite, query } from './entry'
 export type { UploadFields } from './bind'
 
 /** Base URLs of the four services, without a trailing slash. */
@@ -58,20 +58,29 @@ export type CallOptions = RequestOptions & { readonly [field: string]: unknown }
 
 type PathParams<P extends string> = P extends `${string}{${infer Name}}${infer Rest}` ? Name | PathParams<Rest> : never
 
-/** The first argument of a path operation: the path fields, and any further query parameters. */
-export type PathRecord<P extends string> = { readonly [K in PathParams<P>]: string | number } & QueryRecord
+/**
+ * The first argument of a path operation: the path fields, named by the template, and the query
+ * parameters beside them (any flat record unless the entry marks its own).
+ */
+export type PathRecord<P extends string, Q = QueryRecord> = [Q] extends [NoFields] ? PathFields<P> : PathFields<P> & Q
 
-/** The function an entry becomes, typed by its shape. */
+/** The fields a path template names, each a text or a number. */
+export type PathFields<P extends string> = { readonly [K in PathParams<P>]: string | number }
+
+/**
+ * The function an entry becomes, typed by its shape: the body, query and path fields its entry
+ * marks (an operation that marks none takes any body or flat record), and the answer it marks.
+ */
 export type Operation<E> = E extends { readonly shape: 'none' }
   ? (options?: CallOptions) => Promise<AnswerOf<E>>
   : E extends { readonly shape: 'query' }
-    ? (query: QueryRecord, options?: CallOptions) => Promise<AnswerOf<E>>
+    ? (query: QueryOf<E>, options?: CallOptions) => Promise<AnswerOf<E>>
     : E extends { readonly shape: 'path'; readonly path: infer P extends string }
-      ? (record: PathRecord<P>, options?: CallOptions) => Promise<AnswerOf<E>>
+      ? (record: PathRecord<P, QueryOf<E>>, options?: CallOptions) => Promise<AnswerOf<E>>
       : E extends { readonly shape: 'body' }
-        ? (body: unknown, options?: CallOptions) => Promise<AnswerOf<E>>
+        ? (body: BodyOf<E>, options?: CallOptions) => Promise<AnswerOf<E>>
         : E extends { readonly shape: 'pathBody'; readonly path: infer P extends string }
-          ? (record: PathRecord<P>, body: unknown, options?: CallOptions) => Promise<AnswerOf<E>>
+          ? (record: PathRecord<P, QueryOf<E>>, body: BodyOf<E>, options?: CallOptions) => Promise<AnswerOf<E>>
           : E extends { readonly shape: 'upload' }
             ? (fields: UploadFields, file?: Blob | null, options?: CallOptions) => Promise<AnswerOf<E>>
             : never

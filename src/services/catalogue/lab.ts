@@ -1,14 +1,23 @@
 // Controller tables of the lab service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
-import { answer, type OperationTables } from './entry'
+import { answer, body, query, type OperationTables, type NoFields } from './entry'
 import { QUERY_VERSION } from './early'
-import type { CompanyRecord, EmployeeRecord, PageAnswer, ProcessSchedule } from '../records'
-import type { IssuedMaterial, LineRecord, WorkloadAnswer, WorkloadDetailAnswer } from '../labRecords'
-import type { InspectionOrder, ProductStandards, SterilizeOrderRow } from '../inspectionRecords'
-import type { ColorRecord, ProcessReason, ReworkReason, SelectorEmployee } from '../reworkRecords'
+import type { CompanyRecord, EmployeeRecord, OrderNumberQuery, PageAnswer, PageRequest, ProcessSchedule } from '../records'
+import type { IssuedMaterial, LineRecord, ProcessGroup, WorkloadAnswer, WorkloadDetailAnswer, WorkloadQuery } from '../labRecords'
+import type {
+  EnterQualityBody,
+  InspectionOrder,
+  OrderSpecificationBody,
+  ProductStandards,
+  SterilizeOrderQuery,
+  SterilizeOrderRow,
+  WorkshopOrderCheck,
+  WorkshopQualityBody,
+  WorkshopStandardsQuery,
+} from '../inspectionRecords'
+import type { ColorRecord, ProcessReason, ReworkReason, ReworkReasonQuery, SelectorEmployee } from '../reworkRecords'
 import type { StockItemCard } from '../storageRecords'
-import type { ProcessGroup } from '../labRecords'
-import type { RequisitionRow, StorageClassRecord, StoreMaterial } from '../materialRecords'
+import type { MaterialQuery, RequisitionDeletion, RequisitionQuery, RequisitionRecord, RequisitionRow, StorageClassRecord, StoreMaterial } from '../materialRecords'
 
 export const labTables = {
   Admin: {
@@ -164,11 +173,11 @@ export const labTables = {
   Employee: {
     Create: { method: 'POST', path: '/Employee/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Employee/Delete', shape: 'query' },
-    GetByID: { method: 'GET', path: '/Employee/{id}', shape: 'path', answer: answer<EmployeeRecord>() },
+    GetByID: { method: 'GET', path: '/Employee/{id}', shape: 'path', answer: answer<EmployeeRecord>(), query: query<NoFields>() },
     GetCurrentUserEmployee: { method: 'GET', path: '/Employee/GetCurrentUserEmployee', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/Employee/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Employee/Query', shape: 'query' },
-    QueryForSelector: { method: 'POST', path: '/Employee/Selector', shape: 'body', write: false, answer: answer<SelectorEmployee[]>() },
+    QueryForSelector: { method: 'POST', path: '/Employee/Selector', shape: 'body', write: false, answer: answer<SelectorEmployee[]>(), body: body<NoFields | undefined>() },
     Recover: { method: 'POST', path: '/Employee/Recover', shape: 'body' },
     Terminate: { method: 'POST', path: '/Employee/Terminate', shape: 'body' },
     Update: { method: 'PUT', path: '/Employee/Update', shape: 'body' },
@@ -185,18 +194,18 @@ export const labTables = {
     UpdateEmployeePerformance: { method: 'PUT', path: '/EmployeePerformance/UpdateEmployeePerformance', shape: 'body' },
   },
   EnterQuality: {
-    CheckFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/CheckFinalInspectionOrder', shape: 'query', answer: answer<InspectionOrder>() },
-    CheckQuality: { method: 'PUT', path: '/EnterQuality/CheckQuality', shape: 'body', answer: answer<unknown>() },
-    CheckWorkshopQualityOrder: { method: 'POST', path: '/EnterQuality/CheckWorkshopQualityOrder', shape: 'body', write: false, answer: answer<InspectionOrder>() },
-    CreateOrderSpecification: { method: 'PUT', path: '/EnterQuality/CreateOrderSpecification', shape: 'body', answer: answer<unknown>() },
-    CreateWorkshopQuality: { method: 'POST', path: '/EnterQuality/CreateWorkshopQuality', shape: 'body', answer: answer<unknown>() },
+    CheckFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/CheckFinalInspectionOrder', shape: 'query', answer: answer<InspectionOrder>(), query: query<OrderNumberQuery>() },
+    CheckQuality: { method: 'PUT', path: '/EnterQuality/CheckQuality', shape: 'body', answer: answer<unknown>(), body: body<EnterQualityBody>() },
+    CheckWorkshopQualityOrder: { method: 'POST', path: '/EnterQuality/CheckWorkshopQualityOrder', shape: 'body', write: false, answer: answer<InspectionOrder>(), body: body<WorkshopOrderCheck>() },
+    CreateOrderSpecification: { method: 'PUT', path: '/EnterQuality/CreateOrderSpecification', shape: 'body', answer: answer<unknown>(), body: body<OrderSpecificationBody>() },
+    CreateWorkshopQuality: { method: 'POST', path: '/EnterQuality/CreateWorkshopQuality', shape: 'body', answer: answer<unknown>(), body: body<WorkshopQualityBody>() },
     HealthCheck: { method: 'GET', path: '/EnterQuality/Health', shape: 'none' },
     Query: { method: 'GET', path: '/EnterQuality/Query', shape: 'query' },
     QueryDepartmentByEmployee: { method: 'GET', path: '/EnterQuality/QueryDepartmentByEmployee', shape: 'query' },
     QueryFinalInspectionOrder: { method: 'GET', path: '/EnterQuality/QueryFinalInspectionOrder', shape: 'query' },
-    QueryForEnterQuality: { method: 'GET', path: '/EnterQuality/QueryForEnterQuality/{orderNumber}', shape: 'path', answer: answer<InspectionOrder>() },
+    QueryForEnterQuality: { method: 'GET', path: '/EnterQuality/QueryForEnterQuality/{orderNumber}', shape: 'path', answer: answer<InspectionOrder>(), query: query<NoFields>() },
     QueryOrderSpecification: { method: 'GET', path: '/EnterQuality/QueryOrderSpecification', shape: 'query' },
-    QueryWorkshopQuality: { method: 'POST', path: '/EnterQuality/QueryWorkshopQuality', shape: 'body', write: false, answer: answer<ProductStandards[]>() },
+    QueryWorkshopQuality: { method: 'POST', path: '/EnterQuality/QueryWorkshopQuality', shape: 'body', write: false, answer: answer<ProductStandards[]>(), body: body<WorkshopStandardsQuery>() },
   },
   ExecuteSOP: {
     HealthCheck: { method: 'GET', path: '/ExecuteSOP/Health', shape: 'none' },
@@ -231,8 +240,8 @@ export const labTables = {
     HealthCheck: { method: 'GET', path: '/Material/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Material/Query', shape: 'query' },
     QueryById: { method: 'GET', path: '/Material/QueryById', shape: 'query' },
-    QueryInBillMaterial: { method: 'POST', path: '/Material/QueryInBillMaterial', shape: 'body', write: false, answer: answer<PageAnswer<StoreMaterial>>() },
-    QueryReceiptInOut: { method: 'GET', path: '/Material/QueryReceiptInOut/{id}', shape: 'path', answer: answer<StockItemCard>() },
+    QueryInBillMaterial: { method: 'POST', path: '/Material/QueryInBillMaterial', shape: 'body', write: false, answer: answer<PageAnswer<StoreMaterial>>(), body: body<MaterialQuery>() },
+    QueryReceiptInOut: { method: 'GET', path: '/Material/QueryReceiptInOut/{id}', shape: 'path', answer: answer<StockItemCard>(), query: query<NoFields>() },
     Update: { method: 'PUT', path: '/Material/Update', shape: 'body' },
   },
   MaterialRepertoryInfo: {
@@ -252,12 +261,12 @@ export const labTables = {
     QueryRepertoryInfoByOutMaterial: { method: 'GET', path: '/MaterialRepertoryInfo/QueryRepertoryInfoByOutMaterial', shape: 'query' },
   },
   MaterialRequisition: {
-    Check: { method: 'PUT', path: '/MaterialRequisition/Check', shape: 'body', answer: answer<null>() },
-    Create: { method: 'POST', path: '/MaterialRequisition', shape: 'body', answer: answer<null>() },
-    Delete: { method: 'DELETE', path: '/MaterialRequisition', shape: 'query', answer: answer<null>() },
+    Check: { method: 'PUT', path: '/MaterialRequisition/Check', shape: 'body', answer: answer<null>(), body: body<string[]>() },
+    Create: { method: 'POST', path: '/MaterialRequisition', shape: 'body', answer: answer<null>(), body: body<RequisitionRecord>() },
+    Delete: { method: 'DELETE', path: '/MaterialRequisition', shape: 'query', answer: answer<null>(), query: query<RequisitionDeletion>() },
     GetReceiptOutByID: { method: 'GET', path: '/MaterialRequisition/GetReceiptOutByID', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/MaterialRequisition/Health', shape: 'none' },
-    Query: { method: 'POST', path: '/MaterialRequisition/Query', shape: 'body', write: false, answer: answer<PageAnswer<RequisitionRow>>() },
+    Query: { method: 'POST', path: '/MaterialRequisition/Query', shape: 'body', write: false, answer: answer<PageAnswer<RequisitionRow>>(), body: body<RequisitionQuery>() },
     QueryByReceiptOut: { method: 'GET', path: '/MaterialRequisition/QueryByReceiptOut', shape: 'query' },
   },
   Metal: {
@@ -370,7 +379,7 @@ export const labTables = {
     Create: { method: 'POST', path: '/Process/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/Process/Delete', shape: 'query' },
     GetCurrentUserProcessList: { method: 'GET', path: '/Process/GetCurrentUserProcessList', shape: 'query' },
-    GetSchedule: { method: 'GET', path: '/Process/{id}/Schedule', shape: 'path', answer: answer<ProcessSchedule | null>() },
+    GetSchedule: { method: 'GET', path: '/Process/{id}/Schedule', shape: 'path', answer: answer<ProcessSchedule | null>(), query: query<NoFields>() },
     HealthCheck: { method: 'GET', path: '/Process/Health', shape: 'none' },
     Query: { method: 'GET', path: '/Process/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/Process/QueryByID', shape: 'query' },
@@ -389,7 +398,7 @@ export const labTables = {
     Create: { method: 'POST', path: '/ProcessReason/Create', shape: 'body' },
     Delete: { method: 'DELETE', path: '/ProcessReason/Delete', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/ProcessReason/Health', shape: 'none' },
-    Query: { method: 'GET', path: '/ProcessReason/Query', shape: 'query', answer: answer<ProcessReason[]>() },
+    Query: { method: 'GET', path: '/ProcessReason/Query', shape: 'query', answer: answer<ProcessReason[]>(), query: query<NoFields>() },
   },
   Product: {
     Create: { method: 'POST', path: '/Product/Create', shape: 'body' },
@@ -455,7 +464,7 @@ export const labTables = {
     NoReview: { method: 'POST', path: '/ReceiptOut/NoReview', shape: 'body' },
     Query: { method: 'GET', path: '/ReceiptOut/Query', shape: 'query' },
     QueryByID: { method: 'GET', path: '/ReceiptOut/QueryByID', shape: 'query' },
-    QueryProductReceiptOutMaterial: { method: 'POST', path: '/ReceiptOut/QueryProductReceiptOutMaterial', shape: 'body', write: false, answer: answer<PageAnswer<IssuedMaterial>>() },
+    QueryProductReceiptOutMaterial: { method: 'POST', path: '/ReceiptOut/QueryProductReceiptOutMaterial', shape: 'body', write: false, answer: answer<PageAnswer<IssuedMaterial>>(), body: body<PageRequest>() },
     QueryReceiptOutAndReceiptDetail: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutAndReceiptDetail', shape: 'query' },
     QueryReceiptOutCollect: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutCollect', shape: 'query' },
     QueryReceiptOutDeatil: { method: 'GET', path: '/ReceiptOut/QueryReceiptOutDeatil', shape: 'query' },
@@ -521,7 +530,7 @@ export const labTables = {
     CreateReworkReason: { method: 'POST', path: '/ReworkReason/CreateReworkReason', shape: 'body' },
     DeleteReworkReason: { method: 'DELETE', path: '/ReworkReason/DeleteReworkReason', shape: 'query' },
     HealthCheck: { method: 'GET', path: '/ReworkReason/Health', shape: 'none' },
-    QueryReworkReason: { method: 'POST', path: '/ReworkReason/QueryReworkReason', shape: 'query', write: false, answer: answer<ReworkReason[]>() },
+    QueryReworkReason: { method: 'POST', path: '/ReworkReason/QueryReworkReason', shape: 'query', write: false, answer: answer<ReworkReason[]>(), query: query<ReworkReasonQuery>() },
   },
   Setting: {
     GetSettings: { method: 'GET', path: '/Setting/GetSettings', shape: 'query' },
@@ -558,7 +567,7 @@ export const labTables = {
     DeleteDisinfectantImpression: { method: 'DELETE', path: '/SterilizeQuality/DeleteDisinfectantImpression', shape: 'query' },
     DeleteDisinfectantModel: { method: 'DELETE', path: '/SterilizeQuality/DeleteDisinfectantModel', shape: 'query' },
     DeleteOutDisinfectantModel: { method: 'DELETE', path: '/SterilizeQuality/DeleteOutDisinfectantModel', shape: 'query' },
-    EnterSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/EnterSterilizeQualitySelectOrder', shape: 'body', write: false, answer: answer<PageAnswer<SterilizeOrderRow>>() },
+    EnterSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/EnterSterilizeQualitySelectOrder', shape: 'body', write: false, answer: answer<PageAnswer<SterilizeOrderRow>>(), body: body<SterilizeOrderQuery>() },
     HealthCheck: { method: 'GET', path: '/SterilizeQuality/Health', shape: 'none' },
     ModelBoxSterilizeQualityDealBox: { method: 'POST', path: '/SterilizeQuality/ModelBoxSterilizeQualityDealBox', shape: 'body' },
     OutSterilizeQualitySelectOrder: { method: 'POST', path: '/SterilizeQuality/OutSterilizeQualitySelectOrder', shape: 'body' },
@@ -616,13 +625,13 @@ export const labTables = {
     QueryCategoryProductWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryCategoryProductWorkLoad', shape: 'query' },
     QueryDesignCount: { method: 'GET', path: '/WorkloadReport/QueryDesignCount', shape: 'query' },
     QueryEmployeeEfficiency: { method: 'GET', path: '/WorkloadReport/QueryEmployeeEfficiency', shape: 'query' },
-    QueryEmployeeOrderProductDetail: { method: 'POST', path: '/WorkloadReport/QueryEmployeeOrderProductDetail', shape: 'body', write: false, answer: answer<WorkloadDetailAnswer>() },
+    QueryEmployeeOrderProductDetail: { method: 'POST', path: '/WorkloadReport/QueryEmployeeOrderProductDetail', shape: 'body', write: false, answer: answer<WorkloadDetailAnswer>(), body: body<WorkloadQuery>() },
     QueryEmployeeWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryEmployeeWorkLoad', shape: 'query' },
     QueryOrderProcessDelay: { method: 'GET', path: '/WorkloadReport/QueryOrderProcessDelay', shape: 'query' },
     QueryOrderProcessEfficiency: { method: 'GET', path: '/WorkloadReport/QueryOrderProcessEfficiency', shape: 'query' },
     QueryProcessProductCategoryDelay: { method: 'GET', path: '/WorkloadReport/QueryProcessProductCategoryDelay', shape: 'query' },
     QueryProcessProductDelay: { method: 'GET', path: '/WorkloadReport/QueryProcessProductDelay', shape: 'query' },
     QueryProcessWorkLoad: { method: 'GET', path: '/WorkloadReport/QueryProcessWorkLoad', shape: 'query' },
-    QueryProductWorkLoad: { method: 'POST', path: '/WorkloadReport/QueryProductWorkLoad', shape: 'body', write: false, answer: answer<WorkloadAnswer>() },
+    QueryProductWorkLoad: { method: 'POST', path: '/WorkloadReport/QueryProductWorkLoad', shape: 'body', write: false, answer: answer<WorkloadAnswer>(), body: body<WorkloadQuery>() },
   },
 } as const satisfies OperationTables

@@ -1,7 +1,7 @@
 // Controller tables of the permission service. Paths are relative to the service root; see index.ts for the
 // convention that the operations no screen calls follow.
-import { answer, type OperationTables } from './entry'
-import type { ClientPermissions } from '../permissionRecords'
+import { answer, body, type OperationTables } from './entry'
+import type { ClientPermissions, ClientPermissionsQuery } from '../permissionRecords'
 
 export const permissionTables = {
   Agency: {
@@ -31,7 +31,7 @@ export const permissionTables = {
     Activate: { method: 'POST', path: '/User/Activate', shape: 'body' },
     BindPhone: { method: 'POST', path: '/User/BindPhone', shape: 'body' },
     ClearRole: { method: 'POST', path: '/User/ClearRole', shape: 'body' },
-    GetClientPermissions: { method: 'POST', path: '/User/GetClientPermissions', shape: 'body', write: false, answer: answer<ClientPermissions>() },
+    GetClientPermissions: { method: 'POST', path: '/User/GetClientPermissions', shape: 'body', write: false, answer: answer<ClientPermissions>(), body: body<ClientPermissionsQuery>() },
     GetPermissions: { method: 'GET', path: '/User/GetPermissions', shape: 'query' },
     GetUserTenants: { method: 'GET', path: '/User/GetUserTenants', shape: 'query' },
     Info: { method: 'POST', path: '/User/Info', shape: 'body' },

@@ -1,16 +1,8 @@
 import type { DeviceRow } from '../../../services/complianceRecords'
+import type { DeviceBindingRequest } from '../../../services/orderRecords'
 import { DeviceType } from '../../../services/vocabulary'
 import { defineScreen } from '../../../kit/screen'
 import { PAGE_SIZE, bindingScreen } from './binding'
-
-/** Body of `Order.BindDevicesList`. */
-export interface DeviceBindingRequest {
-  deviceType: typeof DeviceType.Processing
-  processId: string
-  orderId: string
-  productId: string
-  orderDeviceItemRequests: Array<{ deviceId: string }>
-}
 
 /**
  * Binds processing devices to one product of the order in hand. Devices are ticked by id; binding

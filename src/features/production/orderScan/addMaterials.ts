@@ -1,16 +1,8 @@
 import type { IssuedMaterial } from '../../../services/labRecords'
+import type { MaterialBindingRequest } from '../../../services/orderRecords'
 import type { MaterialRole } from '../../../services/vocabulary'
 import { defineScreen } from '../../../kit/screen'
 import { PAGE_SIZE, bindingScreen } from './binding'
-
-/** Body of `Order.BindMaterialList`. */
-export interface MaterialBindingRequest {
-  processId: string
-  orderId: string
-  productId: string
-  type: MaterialRole
-  orderMaterialItemRequests: Array<{ batchNumber: string; materialId: string; supplierId: string }>
-}
 
 /**
  * Binds main or auxiliary materials to one product of the order in hand. Rows are ticked by their

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { OrderDevices, OrderMaterials, OrderProduce, ProcessRecord } from '../../../services/records'
+import type { OrderForm, ProduceRequest } from '../../../services/orderRecords'
 import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../../services/vocabulary'
 import { formatPattern } from '../../../shell/dates'
 import type { BindingContext } from '../../../shell/events'
@@ -8,7 +9,7 @@ import { contextGuard, createPicker, createSubmitter, pendingCodes, scanInto } f
 import { defineScreen, failureText } from '../../../kit/screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
-import { newOrderForm, PENDING_SCREEN, pendingScope, type OrderForm } from './orderForm'
+import { newOrderForm, PENDING_SCREEN, pendingScope } from './orderForm'
 
 export type ScanMode = 'multi' | 'single'
 
@@ -33,6 +34,13 @@ export const TEETH = [
 ] as const
 export type TeethFlag = (typeof TEETH)[number]['name']
 
+/** The dispatch's teeth flags: each ticked box present and true, in the boxes' order. */
+function teethFlags(ticked: readonly TeethFlag[]): Partial<Record<TeethFlag, true>> {
+  const flags: Partial<Record<TeethFlag, true>> = {}
+  for (const flag of TEETH) if (ticked.includes(flag.name)) flags[flag.name] = true
+  return flags
+}
+
 /** The binding tiles of dispatching, with the screens they open. */
 export const TILES = [
   { key: 'major', label: '主材', target: `/pages/orderScan/addMaterials?type=${MaterialRole.Major}` },
@@ -42,9 +50,6 @@ export const TILES = [
 export type TileKey = (typeof TILES)[number]['key']
 
 export type { BindingContext } from '../../../shell/events'
-
-/** The look-up body: the number, the type and process of the screen, and four flags that never change. */
-export type { OrderForm } from './orderForm'
 
 export const FINISH_PATTERN = 'yyyy-mm-dd hh:MM:ss'
 
@@ -401,14 +406,11 @@ export default defineScreen((ctx) => {
       if (!sender.ready) return
       ctx.feedback.showLoading('处理中...', { mask: true })
       const orderList = state.mode === 'multi' ? state.orders.map((o) => o.id) : state.single.id ? [state.single.id] : []
-      const request: Record<string, unknown> = { processID: state.processId }
-      if (state.produceType === ProduceType.Publish) {
-        request.produceType = ProduceType.Publish
-        for (const flag of TEETH) if (state.teeth.includes(flag.name)) request[flag.name] = true
-      } else {
-        request.preFinishTime = formatPattern(state.preFinishAt ?? ctx.timers.now(), FINISH_PATTERN)
-      }
-      request.orderList = orderList
+      const processID = state.processId
+      const request: ProduceRequest =
+        state.produceType === ProduceType.Publish
+          ? { processID, produceType: ProduceType.Publish, ...teethFlags(state.teeth), orderList }
+          : { processID, preFinishTime: formatPattern(state.preFinishAt ?? ctx.timers.now(), FINISH_PATTERN), orderList }
       if (orderList.length === 0) {
         ctx.feedback.hideLoading()
         ctx.feedback.toast('请添加订单')
