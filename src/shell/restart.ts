@@ -5,6 +5,8 @@
 import { findRoute, formatUrl, parseUrl, TAB_BAR, WORKBENCH } from './routes'
 import { AppSettings } from './settings'
 
+export { WORKBENCH }
+
 /** The query parameter of the entry screen that carries the address the app was started at. */
 export const RESTART_PARAM = 'restart'
 

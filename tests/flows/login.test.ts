@@ -169,7 +169,7 @@ describe('sign-in screen', () => {
     await app.until(() => app.paths()[0] === 'pages/home', 'the forward')
     const home = app.top<{ state: { loading: boolean } }>()
     await app.until(() => !home.state.loading, 'the workbench load')
-    await flush()
+    await app.idle()
     expect(app.t.feedback.toasts()).toEqual([])
     expect(await demo.requests('Company.QueryVersion')).toHaveLength(1)
   })
