@@ -6,7 +6,7 @@ export { contextGuard, type ContextGuard, type GuardContext, type StillHolds } f
 export { latestLookup, type LatestLookup, type LatestLookupOptions, type LookupOutcome } from './latest'
 export { createSubmitter, OUTCOME_UNKNOWN_TEXT, RESEND_QUESTION, SUCCESS_TOAST_MS, type RunOptions, type Submitter, type SubmitOptions, type WriteOptions } from './form/submit'
 export { createPagedList, pageOf, type Page, type PagedList, type PagedListOptions } from './list/paged'
-export { offerHandOff, takeHandOff } from './handOff'
+export { handBack, offerHandOff, takeHandOff, type HandOffAnswer, type HandOffData, type HandOffResult } from './handOff'
 export { backLater } from './leave'
 export { oneAtATime } from './once'
 export { pendingCodes, ageText, PENDING_TITLE, type PendingCodes, type PendingCodesOptions, type PendingRow } from './scan/pending'

@@ -1,3 +1,6 @@
+// What the kit's popups share with the screen that draws them: the screen's own overlay layer and
+// focus holding (SCREEN_OVERLAYS, provided by the screen host), and the names assistive technology
+// is told for a closing overlay and a date picker's columns.
 import type { InjectionKey, Ref } from 'vue'
 
 // The overlay behind a popup closes it on a tap, so assistive technology announces it as a button:

@@ -1,3 +1,6 @@
+// A screen model and what it is given: defineScreen declares the model the navigator creates when
+// its route opens, from one context (services, navigator, bus, feedback, store, platform, timers,
+// log) and nothing global; delay waits on that context's clock, failureText reads a failure for a toast.
 import type { Platform, Timers } from '../platform/ports'
 import type { Catalogue } from '../services/catalogue'
 import type { ServiceRequest } from '../services/request'

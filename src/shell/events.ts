@@ -52,6 +52,68 @@ export interface EventPayloads {
 export type EventName = keyof EventPayloads
 export type Listener<N extends EventName> = (payload: EventPayloads[N]) => void
 
+/** The events that carry no payload: the announcements of a hand-off. */
+export type SignalName = { [N in EventName]: EventPayloads[N] extends undefined ? N : never }[EventName]
+
+/**
+ * A screen that works for the screen that opened it, and the events the two pass. The opened screen
+ * listens on `data` and announces `loaded` when it loads; the opener answers `loaded` at once with
+ * the data (the payload of `data`) and takes each `result` (the payload of `result`). A screen with
+ * only a `result` takes nothing but its query; one with no event at all is put up by its openers with
+ * everything in its query.
+ */
+export interface HandOffDeclaration {
+  /** The route of the screen that works for its opener. */
+  readonly screen: string
+  /** The routes that open it. A start at its address opens its opener instead, the workbench where several open it. */
+  readonly openers: readonly string[]
+  /** The query parameters a start at its address takes over to its opener. */
+  readonly keep?: readonly string[]
+  readonly loaded?: SignalName
+  readonly data?: EventName
+  readonly result?: EventName
+}
+
+/**
+ * Every hand-off between screens, declared once: the opener and the opened screen both name their
+ * events from here, and the route table works out from here which screens work for an opener.
+ */
+export const HAND_OFFS = Object.freeze({
+  /** The orders behind a report row of the workbench. */
+  reportOrders: { screen: 'pages/reportForms', openers: ['pages/home'], loaded: 'reportFormsOnLoad', data: 'reportFormsSetOrders' },
+  /** The continuous scan: the batch so far in, each order found out. */
+  scan: { screen: 'pages/orderScan/scan', openers: ['pages/orderScan/orderScan'], keep: ['processid'], loaded: 'ScanSetOrdersOnLoad', data: 'ScanSetOrders', result: 'setScanOrder' },
+  /** The material binding of the order in hand; the order scan screen reloads the bound lists after it. */
+  materials: { screen: 'pages/orderScan/addMaterials', openers: ['pages/orderScan/orderScan'], loaded: 'addMaterialsOnLoad', data: 'setAddMaterials', result: 'setAddMaterialsOK' },
+  /** The device binding of the order in hand, as the material binding. */
+  devices: { screen: 'pages/orderScan/addDevices', openers: ['pages/orderScan/orderScan'], loaded: 'addDeviceOnLoad', data: 'setAddDevice', result: 'setAddDeviceOK' },
+  /** The device picker of the incoming and the process inspection: the row's products in, the devices of one product out. */
+  inspectionDevices: {
+    screen: 'pages/public/addDevice',
+    openers: ['pages/accessInspection', 'pages/processquality'],
+    loaded: 'accessInspection_addDevice_ok',
+    data: 'set_accessInspection_addDevice',
+    result: 'accessInspection_addDevice',
+  },
+  /** The final inspection's device selection for the row under inspection. */
+  orderDevices: { screen: 'pages/selectOrderDevice', openers: ['pages/finalInspection'], loaded: 'selectOrderDeviceOnLoad', data: 'selectOrderDeviceOnLoadSetData', result: 'selectOrderDevice' },
+  /** The report editor: a report of the final inspection's row, edited and handed back. */
+  report: { screen: 'pages/ReportAndConlcusion', openers: ['pages/finalInspection'], loaded: 'ReportAndConlcusiononLoad', data: 'setReportAndConlcusionData', result: 'setFinalInspectionOrderItem' },
+  /** The materials chosen for a picking-list application. */
+  pickingMaterials: { screen: 'pages/applyForPickingList/addMaterial', openers: ['pages/applyForPickingList/applyForPickingList'], result: 'setApplyForPickingMaterial' },
+  /** The lines chosen for a material requisition. */
+  requisitionLines: { screen: 'pages/AddMaterial', openers: ['pages/MaterialRequisition'], result: 'add_material' },
+  /** The rework's selector, in its three modes: the main responsible, the joint responsible, a colour. */
+  mainDuty: { screen: 'pages/selResponsibility', openers: ['pages/internalRework'], result: 'selMainDuty' },
+  jointDuty: { screen: 'pages/selResponsibility', openers: ['pages/internalRework'], result: 'selJoint' },
+  colour: { screen: 'pages/selResponsibility', openers: ['pages/internalRework'], result: 'selColor' },
+  /** The update screen, put up by the version check of the sign-in and of the workbench with the release in its query. */
+  update: { screen: 'pages/uploadAPP', openers: ['login/login', 'pages/home'] },
+} as const satisfies Record<string, HandOffDeclaration>)
+
+export type HandOffs = typeof HAND_OFFS
+export type HandOffName = keyof HandOffs
+
 export interface EventBus {
   /** Afterwards the name has no listener. */
   off(name: EventName): void

@@ -2,11 +2,10 @@
 // at its entry screen as always, and once the session is known it rebuilds a stack on which the user
 // can go on: the workbench tab beneath the screen, so that back always leads to the workbench. A
 // screen that only works for the screen that opened it is replaced by that opener.
-import { findRoute, formatUrl, parseUrl, TAB_BAR } from './routes'
+import { findRoute, formatUrl, parseUrl, TAB_BAR, WORKBENCH } from './routes'
 import { AppSettings } from './settings'
 
-/** The tab that lies beneath every restored screen. */
-export const WORKBENCH = 'pages/home'
+export { WORKBENCH }
 
 /** The query parameter of the entry screen that carries the address the app was started at. */
 export const RESTART_PARAM = 'restart'

@@ -64,7 +64,13 @@ describe('content security policy of the build', () => {
 
       const outcome = await page.evaluate(async () => {
         const seen: string[] = []
-        document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
+        // The report of each refusal comes as an event of its own, after the refusal itself.
+        const reported = new Promise((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => {
+            seen.push(`${e.effectiveDirective} ${e.blockedURI}`)
+            if (['connect-src', 'img-src'].every((d) => seen.some((s) => s.startsWith(`${d} `)))) resolve(undefined)
+          })
+        })
         const fetched = await fetch('https://elsewhere.example/data.json').then(
           () => 'answered',
           () => 'refused',
@@ -76,7 +82,7 @@ describe('content security policy of the build', () => {
           image.src = 'https://elsewhere.example/photo.png'
           document.body.append(image)
         })
-        await new Promise((resolve) => setTimeout(resolve, 100))
+        await reported
         return { fetched, seen }
       })
       assert.equal(outcome.fetched, 'refused')

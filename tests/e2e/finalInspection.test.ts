@@ -43,7 +43,8 @@ async function pickInPopup(page: Page, text: string): Promise<void> {
   const popup = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') }).last()
   const option = popup.locator('.van-picker-column__item', { hasText: text }).first()
   await option.tap()
-  await page.waitForTimeout(400)
+  // The wheel may still turn; the option it stands at is the one marked selected.
+  await popup.locator('.van-picker-column__item[aria-selected="true"]', { hasText: text }).first().waitFor()
   await popup.getByRole('button', { name: '确认' }).tap()
   await popup.waitFor({ state: 'hidden' })
 }

@@ -37,6 +37,18 @@ async function pickEntry(page: Page, label: string): Promise<void> {
 /** The picker row of a form by its label. */
 const pickField = (screen: Locator, label: string): Locator => screen.locator('button.pick-field').filter({ has: screen.page().getByText(label, { exact: true }) })
 
+/**
+ * Waits until the end mark of the list on top is out of view and the page has been drawn since, so
+ * that the list has seen the end leave before it is scrolled to again.
+ */
+async function endOutOfView(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const rect = document.querySelector('section.screen--active .list-end')?.getBoundingClientRect()
+    return !!rect && (rect.top >= window.innerHeight || rect.bottom <= 0)
+  })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 const onlyActive = (route: string) => ({ include: [`section.screen--active[data-route="${route}"]`] })
 
 describe('materials', () => {
@@ -257,7 +269,7 @@ describe('materials', () => {
       await fetch(`${suite.demo.url}/__test/faults`, { method: 'DELETE' })
       // Leaving the end of the list and coming back to it asks again.
       await cards.first().scrollIntoViewIfNeeded()
-      await settle(page, 500)
+      await endOutOfView(page)
       await cards.last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 4000)
       await until(() => cards.count(), 40, 'the second page at the next arrival at the end')

@@ -3,7 +3,7 @@ import { EMPLOYEE, ORGANIZATION, PROCESS, TENANT } from '../../server/seed/demo'
 import { STORAGE_CLASS, STORE_MATERIALS, storeMaterialNamed } from '../../server/seed/materials'
 import type applyForPickingList from '../../src/features/materials/applyForPickingList/applyForPickingList'
 import type addMaterial from '../../src/features/materials/applyForPickingList/addMaterial'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ApplyModel = ReturnType<typeof applyForPickingList>
 type PickModel = ReturnType<typeof addMaterial>
@@ -168,7 +168,7 @@ describe('applying for a picking list', () => {
     await take(app, alloy.name)
     await demo.fault({ op: 'MaterialRequisition.Create', delayMs: 150, times: 1 })
     const first = app.model.submit()
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     await app.model.submit()
     await first
     expect(await demo.requests('MaterialRequisition.Create')).toHaveLength(1)
@@ -253,7 +253,7 @@ describe('the picking screen', () => {
     const pick = await openPicker(app)
     await demo.fault({ op: 'Material.QueryInBillMaterial', delayMs: 200, times: 1 })
     const slow = pick.chooser.setName('钴')
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     await pick.chooser.setName('瓷粉')
     await slow
     expect(pick.chooser.state.materialName).toBe('瓷粉')
@@ -265,11 +265,11 @@ describe('the picking screen', () => {
     const pick = await openPicker(app)
     await demo.fault({ op: 'Material.QueryInBillMaterial', delayMs: 200, times: 1 })
     const page2 = pick.onReachBottom()
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     pick.chooser.classPicker.pick(6)
     await app.until(() => !pick.chooser.list.loading, 'the packing class')
     await page2
-    await flush(50)
+    await app.idle()
     expect(pick.chooser.list.rows.map((r) => r.storageClassName)).toEqual(['包装耗材', '包装耗材', '包装耗材', '包装耗材'])
   })
 

@@ -165,7 +165,7 @@ describe('rework type and reasons', () => {
     expect([m.reasonsLoading, m.state.reasons]).toEqual([true, []])
     await app.until(() => m.state.reasons.length > 0, 'the reasons')
     expect(m.reasonsLoading).toBe(false)
-    await new Promise((r) => setTimeout(r, 400))
+    await app.idle('the older answer')
     expect([m.state.form.type, reasonNames(m)]).toEqual(['InternalRework', ['颜色不符', '咬合过高', '边缘不密合']])
   })
 })
@@ -345,7 +345,7 @@ describe('the edit panel', () => {
     m.panelEditor.value?.inputQuadrant('A', '7')
     await app.t.timers.advance(50)
     m.cancelPanel()
-    await new Promise((r) => setTimeout(r, 300))
+    await app.idle('the late price')
     expect(m.state.order?.products[0]).toMatchObject({ repairToothA: '731', price1: 880, amount1: 4400 })
   })
 
@@ -627,7 +627,7 @@ describe('submission', () => {
     await selectRows(app, m, 0, [['模型']])
     await demo.fault({ op: 'Order.Rework', delayMs: 200, times: 1 })
     const first = m.submit()
-    await new Promise((r) => setTimeout(r, 20))
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     expect(m.submitter.busy).toBe(true)
     await m.submit()
     await first

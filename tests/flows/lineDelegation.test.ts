@@ -4,7 +4,7 @@ import { DELEGATE_UNIT, LINE, demoDelegateId } from '../../server/seed/lineDeleg
 import type { DelegateSegment } from '../../src/features/production/entrustShipment'
 import type { DelegateRecord, OrderLineRecord } from '../../src/services/orderRecords'
 import type { LineRecord } from '../../src/services/labRecords'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 interface LineModel {
   state: {
@@ -266,7 +266,7 @@ describe('delegation screen', () => {
     expect(model.canSubmit.value).toBe(true)
     model.remove(0)
     expect(model.canSubmit.value).toBe(false)
-    await flush()
+    await app.idle()
     expect(await demo.requests('Order.DelegateShip')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, startAtLogin, useDemo, type TestApp } from '../support/harness'
 
 interface LoginModel {
   state: { form: { user: string; pwd: string; domainRoute: string }; busy: boolean; consent: boolean; forwarding: boolean }
@@ -169,7 +169,7 @@ describe('sign-in screen', () => {
     await app.until(() => app.paths()[0] === 'pages/home', 'the forward')
     const home = app.top<{ state: { loading: boolean } }>()
     await app.until(() => !home.state.loading, 'the workbench load')
-    await flush()
+    await app.idle()
     expect(app.t.feedback.toasts()).toEqual([])
     expect(await demo.requests('Company.QueryVersion')).toHaveLength(1)
   })
@@ -200,7 +200,9 @@ describe('sign-in screen', () => {
     const app = createTestApp(demo, { store: { ...(await signedInStore(demo)), login_user: { user: 'tech', domainRoute: 'tbc' } } })
     await app.core.start()
     const login = app.top<LoginModel>()
-    await flush(150)
+    // Only the version query is under way, and the app has done all it does meanwhile.
+    await app.until(() => app.inFlight() === 1, 'the version query under way')
+    await app.core.nav.settled()
     expect(login.state.form.user).toBe('')
     expect(login.state.forwarding).toBe(true)
     expect(app.paths()).toEqual(['login/login'])

@@ -3,7 +3,7 @@ import type maintenance from '../../src/features/maintenance/maintenance'
 import { REPAIR, UPKEEP } from '../../src/features/maintenance/maintenance'
 import { EMPLOYEE } from '../../server/seed/demo'
 import { deviceId } from '../../server/seed/orderScan'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type UpkeepModel = ReturnType<typeof maintenance>
 
@@ -168,7 +168,7 @@ describe('saving', () => {
     app.model.state.upkeep.equipmentUpKeepItem = '清洁'
     await demo.fault({ op: 'EquipmentUpkeep.Create', delayMs: 150, times: 1 })
     const first = app.model.save()
-    await flush(10)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     expect(app.model.saving).toBe(true)
     await app.model.save()
     await first

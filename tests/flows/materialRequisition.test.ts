@@ -3,7 +3,7 @@ import { EMPLOYEE, ORGANIZATION, PROCESS } from '../../server/seed/demo'
 import { storeMaterialNamed } from '../../server/seed/materials'
 import type MaterialRequisition from '../../src/features/materials/MaterialRequisition'
 import type AddMaterial from '../../src/features/materials/AddMaterial'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type RequisitionModel = ReturnType<typeof MaterialRequisition>
 type DetailModel = ReturnType<typeof AddMaterial>
@@ -137,7 +137,7 @@ describe('the material requisition', () => {
     app.model.entryPicker.pick(0)
     await demo.fault({ op: 'MaterialRequisition.Create', delayMs: 150, times: 1 })
     const first = app.model.submit()
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     await app.model.submit()
     await first
     expect(await demo.requests('MaterialRequisition.Create')).toHaveLength(1)
@@ -224,7 +224,7 @@ describe('choosing the details', () => {
     const details = await openDetails(app)
     await demo.fault({ op: 'Material.QueryInBillMaterial', delayMs: 200, times: 1 })
     const late = details.onReachBottom()
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     await details.chooser.setName('石膏')
     await late
     expect(details.chooser.list.rows.map((r) => r.materialName)).toEqual(['超硬石膏 IV 型', '硬石膏 III 型', '代型石膏', '石膏分离剂'])

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { ORGANIZATION, PROCESS } from '../../server/seed/demo'
 import type pickingList from '../../src/features/materials/pickingList'
 import type queryPickingList from '../../src/features/materials/queryPickingList'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type ApprovalModel = ReturnType<typeof pickingList>
 type QueryModel = ReturnType<typeof queryPickingList>
@@ -91,7 +91,7 @@ describe('the approval list', () => {
     await demo.fault({ op: 'MaterialRequisition.Check', delayMs: 150, times: 1 })
     app.t.feedback.modalAnswers.push(true, true)
     const first = app.model.approve(target)
-    await flush(20)
+    await app.until(() => app.inFlight() > 0, 'the first request under way')
     await app.model.approve(target)
     await first
     expect(await demo.requests('MaterialRequisition.Check')).toHaveLength(1)

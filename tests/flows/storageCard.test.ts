@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type storageCard from '../../src/features/materials/storageCard'
-import { createTestApp, flush, signedInStore, useDemo, type TestApp } from '../support/harness'
+import { createTestApp, signedInStore, useDemo, type TestApp } from '../support/harness'
 
 type CardModel = ReturnType<typeof storageCard>
 
@@ -20,7 +20,7 @@ async function open(account = 'admin'): Promise<TestApp & { model: CardModel }> 
 async function autoScan(app: TestApp & { model: CardModel }): Promise<void> {
   await app.t.timers.advance(500)
   await app.until(() => !app.model.state.loading, 'the look-up')
-  await flush()
+  await app.idle()
 }
 
 const kinds = (model: CardModel) => model.rows.value.map((r) => [r.kind, r.colour, r.person, r.time])

@@ -52,10 +52,33 @@ export interface TestApp {
   top<M = Record<string, unknown>>(): M
   /** Real-time wait until the check holds (service answers arrive over the loopback). */
   until(check: () => boolean, what?: string, timeoutMs?: number): Promise<void>
+  /** The requests the app has sent whose answers it has not read yet. */
+  inFlight(): number
+  /**
+   * Waits until every request the app sent has been answered and the answers taken in: a late
+   * answer has been applied or dropped, and a request the app should not send would have been seen.
+   */
+  idle(what?: string): Promise<void>
 }
 
+/** Statuses whose answers carry no body. */
+const NULL_BODY = new Set([101, 204, 205, 304])
+
 export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformOptions & { requestTimeoutMs?: number } = {}): TestApp {
-  const t = createTestPlatform(options)
+  // Each request is counted until its whole answer has been read.
+  let inFlight = 0
+  const send = options.fetch ?? globalThis.fetch.bind(globalThis)
+  const counted: typeof fetch = async (input, init) => {
+    inFlight += 1
+    try {
+      const response = await send(input, init)
+      const text = await response.text()
+      return new Response(NULL_BODY.has(response.status) ? null : text, { status: response.status, statusText: response.statusText, headers: response.headers })
+    } finally {
+      inFlight -= 1
+    }
+  }
+  const t = createTestPlatform({ ...options, fetch: counted })
   const core = createCore({
     platform: t.platform,
     config: demo.config,
@@ -63,7 +86,7 @@ export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformO
     ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
     loadModel,
   })
-  return {
+  const app: TestApp = {
     core,
     t,
     paths: () => core.nav.stack.map((e) => e.route.path),
@@ -77,7 +100,18 @@ export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformO
         await new Promise((r) => setTimeout(r, 5))
       }
     },
+    inFlight: () => inFlight,
+    async idle(what = 'every answer') {
+      // Twice at rest, a turn apart: an answer taken in may have sent a request of its own.
+      for (let rested = 0; rested < 2; ) {
+        await app.until(() => inFlight === 0, what)
+        await new Promise((r) => setTimeout(r, 0))
+        rested = inFlight === 0 ? rested + 1 : 0
+      }
+      await core.nav.settled()
+    },
   }
+  return app
 }
 
 /** Lets pending promise callbacks and loopback answers run. */

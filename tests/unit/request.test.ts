@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../../src/platform/ports'
 import { createMemoryStore } from '../../src/platform/testing'
 import { createServiceRequest, isUnanswered } from '../../src/services/request'
@@ -100,7 +100,9 @@ describe('request core', () => {
       () => (settled = true),
       () => (settled = true),
     )
-    await new Promise((r) => setTimeout(r, 20))
+    // The session has been ended; a turn later the request has still neither completed nor failed.
+    await vi.waitFor(() => expect(navigations).toEqual(['relaunch /login/login']))
+    await new Promise((r) => setTimeout(r, 0))
     expect(settled).toBe(false)
     expect(toasts).toEqual(['登录过期请重新登录!'])
     expect(navigations).toEqual(['relaunch /login/login'])

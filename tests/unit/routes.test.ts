@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { entryUrlFor, restartPlan, restartPlanOf } from '../../src/shell/restart'
-import { ROUTES, TAB_BAR, findRoute, formatUrl, parseUrl } from '../../src/shell/routes'
+import { ROUTES, TAB_BAR, WORKBENCH, findRoute, formatUrl, handOffOf, parseUrl } from '../../src/shell/routes'
+import { HAND_OFFS, type HandOffDeclaration } from '../../src/shell/events'
 import { initialUrl } from '../../src/app/history'
 
 describe('route table', () => {
@@ -85,5 +86,45 @@ describe('a start at an address', () => {
 
   test('a malformed restart parameter restores nothing', () => {
     expect(restartPlanOf({ restart: '%E0%A4%A' })).toBeUndefined()
+  })
+})
+
+describe('the hand-off table', () => {
+  const declarations = Object.entries(HAND_OFFS) as Array<[string, HandOffDeclaration]>
+
+  test.each(declarations)('%s: its screen and openers are routes, and each opener works alone', (_, h) => {
+    expect(findRoute(h.screen), h.screen).toBeDefined()
+    for (const opener of h.openers) {
+      expect(findRoute(opener), opener).toBeDefined()
+      expect(findRoute(opener)?.handOff, opener).toBeUndefined()
+    }
+  })
+
+  test('the route table marks exactly the declared screens as working for an opener', () => {
+    const declared = new Set(declarations.map(([, h]) => h.screen))
+    expect(ROUTES.filter((r) => r.handOff).map((r) => r.path).sort()).toEqual([...declared].sort())
+  })
+
+  test('no event serves two hand-offs', () => {
+    const names = declarations.flatMap(([, h]) => [h.loaded, h.data, h.result].filter((n) => n !== undefined))
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
+  })
+
+  const table: Record<string, HandOffDeclaration> = {
+    one: { screen: 'pages/a', openers: ['pages/x'], keep: ['processid'] },
+    twoOpeners: { screen: 'pages/b', openers: ['pages/x', 'pages/y'] },
+    modeA: { screen: 'pages/c', openers: ['pages/x'], result: 'selJoint' },
+    modeB: { screen: 'pages/c', openers: ['pages/x'], keep: ['type'], result: 'selColor' },
+    modesApart: { screen: 'pages/d', openers: ['pages/x'] },
+    modesApart2: { screen: 'pages/d', openers: ['pages/y'] },
+  }
+  test.each([
+    ['one opener, with what it keeps', 'pages/a', { opener: 'pages/x', keep: ['processid'] }],
+    ['several openers: the workbench', 'pages/b', { opener: WORKBENCH }],
+    ['one screen in several modes of one opener: every kept parameter', 'pages/c', { opener: 'pages/x', keep: ['type'] }],
+    ['one screen whose modes have different openers: the workbench', 'pages/d', { opener: WORKBENCH }],
+    ['a screen that works alone', 'pages/e', undefined],
+  ])('worked out: %s', (_, path, handOff) => {
+    expect(handOffOf(path, table)).toEqual(handOff)
   })
 })

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { StoreMaterial } from '../../services/materialRecords'
 import { createMaterialChooser } from './materialChooser'
+import { handBack } from '../../kit'
 import { defineScreen } from '../../kit/screen'
+import { HAND_OFFS } from '../../shell/events'
 
 /**
  * The store's materials by class and name, to tick and add to the material requisition. A tick stays
@@ -54,7 +56,7 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast('请选择明细')
         return
       }
-      ctx.bus.emit('add_material', chosen)
+      handBack(ctx, HAND_OFFS.requisitionLines, chosen)
     },
   }
 })

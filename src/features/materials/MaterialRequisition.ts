@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { RequisitionRecord, StoreMaterial } from '../../services/materialRecords'
 import type { EmployeeRecord } from '../../services/records'
 import { RequisitionType, RequisitionTypeDepartmentLabels } from '../../services/vocabulary'
+import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { addNew, createPicker, createSubmitter, oneAtATime, tellAdded } from '../../kit'
+import { addNew, createPicker, createSubmitter, offerHandOff, oneAtATime, tellAdded } from '../../kit'
 import { stockItemsOf, stockLinesProblem, typeOptions, type TypeOption } from './requisition'
 import { defineScreen } from '../../kit/screen'
 
@@ -85,9 +86,11 @@ export default defineScreen((ctx) => {
     onLoad() {
       readEmployee()
       // A material is one line: ticked again, it is not added a second time, and the user is told.
-      ctx.bus.listen('add_material', (materials) => {
-        const added = addNew(state.lines, Array.isArray(materials) ? materials : [], (a, b) => a.materialId === b.materialId)
-        tellAdded(ctx, added, { unit: '项', noun: '明细' })
+      offerHandOff(ctx, HAND_OFFS.requisitionLines, {
+        onResult: (materials) => {
+          const added = addNew(state.lines, Array.isArray(materials) ? materials : [], (a, b) => a.materialId === b.materialId)
+          tellAdded(ctx, added, { unit: '项', noun: '明细' })
+        },
       })
     },
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { InspectionItem, InspectionTemplate } from '../../services/inspectionRecords'
 import type { SelectorEmployee } from '../../services/reworkRecords'
-import { createPicker, takeHandOff } from '../../kit'
+import { createPicker, handBack, takeHandOff } from '../../kit'
+import { HAND_OFFS } from '../../shell/events'
 import { defineScreen } from '../../kit/screen'
 
 /** Who signs a report or record: the template field each person picker writes. */
@@ -51,7 +52,7 @@ export default defineScreen((ctx) => {
     },
 
     async onLoad(query: Record<string, string>) {
-      takeHandOff(ctx, { loaded: 'ReportAndConlcusiononLoad', send: 'setReportAndConlcusionData' }, (payload) => {
+      takeHandOff(ctx, HAND_OFFS.report, (payload) => {
         state.orderID = payload.orderID
         state.template = payload.data
         state.listIndex = payload.listIndex
@@ -92,7 +93,7 @@ export default defineScreen((ctx) => {
     /** "保存": the template goes back to its place in the final inspection, which the user is told; the screen stays. */
     save(): boolean {
       if (!state.template) return false
-      ctx.bus.emit('setFinalInspectionOrderItem', { data: state.template, orderID: state.orderID, listIndex: state.listIndex })
+      handBack(ctx, HAND_OFFS.report, { data: state.template, orderID: state.orderID, listIndex: state.listIndex })
       ctx.feedback.success(state.type === '1' ? '记录已保存' : '报告已保存')
       return true
     },

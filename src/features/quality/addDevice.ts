@@ -2,7 +2,8 @@
 // order, devices ticked from the list, handed back over the event bus.
 import { reactive } from 'vue'
 import type { DeviceQuery, DeviceRecord, InspectionProduct } from '../../services/inspectionRecords'
-import { createPagedList, createPicker, pageOf, takeHandOff } from '../../kit'
+import { createPagedList, createPicker, handBack, pageOf, takeHandOff } from '../../kit'
+import { HAND_OFFS } from '../../shell/events'
 import { defineScreen, failureText } from '../../kit/screen'
 
 export const PAGE_SIZE = 40
@@ -60,7 +61,7 @@ export default defineScreen((ctx) => {
     async onLoad(query: Record<string, string>) {
       if (query.type) deviceType = query.type
       // The opener answers at once with its order's products, also when the devices fail to load.
-      takeHandOff(ctx, { loaded: 'accessInspection_addDevice_ok', send: 'set_accessInspection_addDevice' }, (products) => {
+      takeHandOff(ctx, HAND_OFFS.inspectionDevices, (products) => {
         state.products = Array.isArray(products) ? products : []
       })
       await loadDevices()
@@ -90,7 +91,7 @@ export default defineScreen((ctx) => {
       }
       state.done = true
       const arr = list.rows.filter((d) => state.ticked.includes(d.id))
-      ctx.bus.emit('accessInspection_addDevice', { arr, productID: state.product.id, productName: state.product.name })
+      handBack(ctx, HAND_OFFS.inspectionDevices, { arr, productID: state.product.id, productName: state.product.name })
       await ctx.nav.backFrom(ctx.entry)
     },
   }

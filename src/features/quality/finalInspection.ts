@@ -9,6 +9,7 @@ import type {
   TemplateHandOff,
 } from '../../services/inspectionRecords'
 import { today } from '../../shell/dates'
+import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
 import { contextGuard, createSubmitter, offerHandOff, pendingCodes, tellAdded } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
@@ -219,15 +220,13 @@ export default defineScreen((ctx) => {
     async addDevices(): Promise<void> {
       const row = state.current
       if (!row) return
-      offerHandOff(
-        ctx,
-        { loaded: 'selectOrderDeviceOnLoad', send: 'selectOrderDeviceOnLoadSetData', result: 'selectOrderDevice' },
-        () => row,
-        (pick) => {
+      offerHandOff(ctx, HAND_OFFS.orderDevices, {
+        data: () => row,
+        onResult: (pick) => {
           const added = bindPicked(row, pick)
           tellAdded(ctx, { added, already: pick.arr.length - added }, { unit: '台', noun: '设备' })
         },
-      )
+      })
       await ctx.nav.navigateTo('/pages/selectOrderDevice')
     },
 
@@ -243,18 +242,16 @@ export default defineScreen((ctx) => {
       const picked = await ctx.feedback.actionSheet(choices.map((c) => c.label))
       const choice = picked === undefined ? undefined : choices[picked]
       if (!choice) return
-      offerHandOff(
-        ctx,
-        { loaded: 'ReportAndConlcusiononLoad', send: 'setReportAndConlcusionData', result: 'setFinalInspectionOrderItem' },
-        (): TemplateHandOff => {
+      offerHandOff(ctx, HAND_OFFS.report, {
+        data: (): TemplateHandOff => {
           const report = row.list?.[choice.listIndex]?.factoryInspectionReport
           return { orderID: row.orderID, data: report!.orderSpecificationTemplet, listIndex: choice.listIndex }
         },
-        (saved) => {
+        onResult: (saved) => {
           const report = rowOf(saved.orderID)?.list?.[saved.listIndex]?.factoryInspectionReport
           if (report) report.orderSpecificationTemplet = saved.data
         },
-      )
+      })
       await ctx.nav.navigateTo(`/pages/ReportAndConlcusion?type=${choice.kind}`)
     },
 

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { entriesOfPick, type DevicePick, type InspectionOrder, type ProductStandards } from '../../services/inspectionRecords'
 import type { EmployeeRecord } from '../../services/records'
+import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
 import { batchOrders, type BatchOrders } from '../orders/batchOrders'
 import { createPicker, createSubmitter, offerHandOff, pendingCodes, type RunOptions, type WriteOptions } from '../../kit'
@@ -98,12 +99,7 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
 
   /** The device picker asks for the current row's products; its pick replaces the row's devices. */
   const offerProducts = (onPick?: (pick: DevicePick) => void): void => {
-    offerHandOff(
-      ctx,
-      { loaded: 'accessInspection_addDevice_ok', send: 'set_accessInspection_addDevice', result: 'accessInspection_addDevice' },
-      () => state.current?.productNames ?? [],
-      onPick,
-    )
+    offerHandOff(ctx, HAND_OFFS.inspectionDevices, { data: () => state.current?.productNames ?? [], ...(onPick ? { onResult: onPick } : {}) })
   }
 
   let opening = false

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { DeviceCategoryRecord, DeviceQuery, DeviceRecord, InspectionOrder } from '../../services/inspectionRecords'
 import type { ProcessGroup } from '../../services/labRecords'
 import { DeviceType } from '../../services/vocabulary'
-import { createPagedList, createPicker, latestLookup, pageOf, takeHandOff } from '../../kit'
+import { createPagedList, createPicker, handBack, latestLookup, pageOf, takeHandOff } from '../../kit'
+import { HAND_OFFS } from '../../shell/events'
 import { defineScreen, failureText } from '../../kit/screen'
 
 export const PAGE_SIZE = 20
@@ -94,7 +95,7 @@ export default defineScreen((ctx) => {
     processes,
 
     async onLoad() {
-      takeHandOff(ctx, { loaded: 'selectOrderDeviceOnLoad', send: 'selectOrderDeviceOnLoadSetData' }, (row) => {
+      takeHandOff(ctx, HAND_OFFS.orderDevices, (row) => {
         state.row = row
       })
       await Promise.all([
@@ -152,7 +153,7 @@ export default defineScreen((ctx) => {
         ctx.feedback.toast('请选择设备', { mask: true })
         return false
       }
-      ctx.bus.emit('selectOrderDevice', { arr, productID: state.productId })
+      handBack(ctx, HAND_OFFS.orderDevices, { arr, productID: state.productId })
       return true
     },
   }

@@ -16,7 +16,8 @@ import type {
   SpecificationOption,
 } from '../../services/reworkRecords'
 import { OrderState, PrincipalType, ReasonFlag, ResponsibilityType, ReworkType } from '../../services/vocabulary'
-import { contextGuard, createPicker, createSubmitter, latestLookup, scanCode } from '../../kit'
+import { contextGuard, createPicker, createSubmitter, latestLookup, offerHandOff, scanCode } from '../../kit'
+import { HAND_OFFS } from '../../shell/events'
 import { defineScreen, failureText, type ScreenContext } from '../../kit/screen'
 
 export const REWORK_TYPES: ReadonlyArray<{ label: string; value: ReworkType }> = [
@@ -315,17 +316,23 @@ export default defineScreen((ctx) => {
   }
 
   const listen = (): void => {
-    ctx.bus.listen('selMainDuty', (e: SelectorEmployee) => {
-      state.responsibility.mainId = e.id
-      state.responsibility.mainName = e.name
+    offerHandOff(ctx, HAND_OFFS.mainDuty, {
+      onResult: (e: SelectorEmployee) => {
+        state.responsibility.mainId = e.id
+        state.responsibility.mainName = e.name
+      },
     })
-    ctx.bus.listen('selJoint', (e: SelectorEmployee) => {
-      state.responsibility.jointId = e.id
-      state.responsibility.jointName = e.name
+    offerHandOff(ctx, HAND_OFFS.jointDuty, {
+      onResult: (e: SelectorEmployee) => {
+        state.responsibility.jointId = e.id
+        state.responsibility.jointName = e.name
+      },
     })
-    ctx.bus.listen('selColor', (c: ColorRecord) => {
-      const product = currentProduct()
-      if (product) product.color = c.colorName
+    offerHandOff(ctx, HAND_OFFS.colour, {
+      onResult: (c: ColorRecord) => {
+        const product = currentProduct()
+        if (product) product.color = c.colorName
+      },
     })
     ctx.bus.listen('setPrice', applyPrice)
   }

@@ -1,20 +1,23 @@
 import { computed, reactive } from 'vue'
 import type { ColorRecord, SelectorEmployee } from '../../services/reworkRecords'
+import { handBack } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
+import { HAND_OFFS, type HandOffs } from '../../shell/events'
 
 export type SelectorType = 'mainDuty' | 'joint' | 'color'
 
 interface ModeOf {
   staff: boolean
   title: string
-  event: 'selMainDuty' | 'selJoint' | 'selColor'
+  /** The hand-off its pick goes back by. */
+  handOff: HandOffs['mainDuty'] | HandOffs['jointDuty'] | HandOffs['colour']
   emptyText: string
 }
 
 export const SELECTOR_MODES: Readonly<Record<SelectorType, ModeOf>> = Object.freeze({
-  mainDuty: { staff: true, title: '选择主责', event: 'selMainDuty', emptyText: '当前账号下人员为空 快去添加吧~' },
-  joint: { staff: true, title: '选择连带', event: 'selJoint', emptyText: '当前账号下人员为空 快去添加吧~' },
-  color: { staff: false, title: '选择颜色', event: 'selColor', emptyText: '当前颜色 快去添加吧~' },
+  mainDuty: { staff: true, title: '选择主责', handOff: HAND_OFFS.mainDuty, emptyText: '当前账号下人员为空 快去添加吧~' },
+  joint: { staff: true, title: '选择连带', handOff: HAND_OFFS.jointDuty, emptyText: '当前账号下人员为空 快去添加吧~' },
+  color: { staff: false, title: '选择颜色', handOff: HAND_OFFS.colour, emptyText: '当前颜色 快去添加吧~' },
 })
 
 type Entry = SelectorEmployee | ColorRecord
@@ -100,9 +103,9 @@ export default defineScreen((ctx) => {
       const entry = state.shown[index]
       if (!entry || leaving) return
       leaving = true
-      const event = mode.value.event
-      if (event === 'selColor') ctx.bus.emit(event, entry as ColorRecord)
-      else ctx.bus.emit(event, entry as SelectorEmployee)
+      const handOff = mode.value.handOff
+      if (handOff === HAND_OFFS.colour) handBack(ctx, handOff, entry as ColorRecord)
+      else handBack(ctx, handOff, entry as SelectorEmployee)
       await ctx.nav.backFrom(ctx.entry)
     },
     /** The back arrow: back without a choice (only this screen, however often it is tapped). */

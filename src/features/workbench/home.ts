@@ -3,8 +3,9 @@ import type { CompanyRecord, EmployeeRecord, ProcessRecord, UserRecord } from '.
 import type { WorkloadAnswer } from '../../services/labRecords'
 import type { OrderReminders, OrderReports } from '../../services/orderRecords'
 import { today } from '../../shell/dates'
+import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { contextGuard, createPicker, type StillHolds } from '../../kit'
+import { contextGuard, createPicker, offerHandOff, type StillHolds } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
 import { autoVersionCheck } from '../signIn/versionCheck'
 
@@ -315,7 +316,7 @@ export default defineScreen((ctx) => {
     },
     openReport(row: ReportRow) {
       const list = state.reports[row.list]
-      ctx.bus.listen('reportFormsOnLoad', () => ctx.bus.emit('reportFormsSetOrders', list))
+      offerHandOff(ctx, HAND_OFFS.reportOrders, { data: () => list })
       void ctx.nav.navigateTo('/pages/reportForms')
     },
   }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { takeHandOff } from '../../kit'
 import { defineScreen } from '../../kit/screen'
+import { HAND_OFFS } from '../../shell/events'
 
 /** One line of the report list: the received order with its three shown fields made present. */
 export interface ReportOrderRow {
@@ -23,10 +25,9 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      ctx.bus.listen('reportFormsSetOrders', (list) => {
+      takeHandOff(ctx, HAND_OFFS.reportOrders, (list) => {
         state.rows = toReportRows(list)
       })
-      ctx.bus.emit('reportFormsOnLoad')
     },
   }
 })

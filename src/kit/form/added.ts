@@ -1,3 +1,5 @@
+// Entries chosen on another screen added to a list: each entry once, in the order chosen, and the
+// user told in the list's words how many went in and how many were listed already.
 import type { ScreenContext } from '../screen'
 
 /** What an addition to a list did: entries added, and entries left out as already listed. */

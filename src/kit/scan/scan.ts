@@ -1,4 +1,6 @@
-// A bar code read with the platform's scanner dialog, for a look-up or a field.
+// A bar code read with the platform's scanner dialog, for a look-up or a field: scanCode resolves the
+// code read (trimmed unless asked for as read), or nothing after the fail text ("扫码失败" unless
+// another or none is asked for); scanInto hands a read code to a look-up.
 import type { ScannerPort } from '../../platform/ports'
 import type { Log } from '../../shell/log'
 

@@ -11,7 +11,7 @@ import { ROUTES, type RouteRecord } from '../../../src/shell/routes'
 import { sourcesOf } from '../../../src/app/screenTable'
 import { expectNoSeriousViolations } from './axe'
 import type { Session } from './demo'
-import { animationsDone, openPhone, RESULTS_DIR, settle, startSignedIn, type Phone } from './phone'
+import { animationsDone, openPhone, RESULTS_DIR, startSignedIn, type Phone } from './phone'
 import { firstProcess, servicesOf } from './services'
 import type { Suite } from './suite'
 
@@ -27,7 +27,9 @@ export async function settled(page: Page): Promise<void> {
   await page.locator('section.screen--active').first().waitFor()
   await page.waitForLoadState('networkidle')
   await animationsDone(page)
-  await settle(page, 200)
+  // Nothing on the screen says it is still busy, and the page has been drawn since.
+  await page.waitForFunction(() => !document.querySelector('section.screen--active [aria-busy="true"]'), undefined, { timeout: 10_000 })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
 /** A screen is built when the screen table names its files and they exist. */

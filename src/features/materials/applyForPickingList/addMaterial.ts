@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { createMaterialChooser } from '../materialChooser'
+import { handBack } from '../../../kit'
 import { defineScreen } from '../../../kit/screen'
+import { HAND_OFFS } from '../../../shell/events'
 
 /** The store's materials with their stock, to tick and hand back to the picking-list application. */
 export default defineScreen((ctx) => {
@@ -28,7 +30,7 @@ export default defineScreen((ctx) => {
       if (state.done) return
       state.done = true
       const chosen = chooser.list.rows.filter((row) => state.ticked.includes(row.materialId))
-      ctx.bus.emit('setApplyForPickingMaterial', chosen)
+      handBack(ctx, HAND_OFFS.pickingMaterials, chosen)
       await ctx.nav.backFrom(ctx.entry)
     },
   }

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { REMARK_MAX, type RequisitionRecord } from '../../../services/materialRecords'
 import type { EmployeeRecord, ProcessRecord } from '../../../services/records'
 import { RequisitionType } from '../../../services/vocabulary'
+import { HAND_OFFS } from '../../../shell/events'
 import { StoreKeys } from '../../../shell/store'
-import { createPicker, createSubmitter, oneAtATime } from '../../../kit'
+import { createPicker, createSubmitter, offerHandOff, oneAtATime } from '../../../kit'
 import { itemsOf, lineOf, linesProblem, quantityNote, remarkProblem, typeOptions, type MaterialLine, type TypeOption } from '../requisition'
 import { defineScreen } from '../../../kit/screen'
 
@@ -85,8 +86,10 @@ export default defineScreen((ctx) => {
     onLoad() {
       readEmployee()
       // Each material handed back becomes a line of its own, one taken twice included.
-      ctx.bus.listen('setApplyForPickingMaterial', (materials) => {
-        for (const material of Array.isArray(materials) ? materials : []) state.lines.push(lineOf(material))
+      offerHandOff(ctx, HAND_OFFS.pickingMaterials, {
+        onResult: (materials) => {
+          for (const material of Array.isArray(materials) ? materials : []) state.lines.push(lineOf(material))
+        },
       })
     },
 

@@ -1,6 +1,7 @@
 import type { DeviceRow } from '../../../services/complianceRecords'
 import type { DeviceBindingRequest } from '../../../services/orderRecords'
 import { DeviceType } from '../../../services/vocabulary'
+import { HAND_OFFS } from '../../../shell/events'
 import { defineScreen } from '../../../kit/screen'
 import { PAGE_SIZE, bindingScreen } from './binding'
 
@@ -12,7 +13,7 @@ export default defineScreen((ctx) =>
   bindingScreen<DeviceRow, string>(ctx, {
     fetch: (index) => ctx.services.Device.Query({ index, size: PAGE_SIZE, deviceType: DeviceType.Processing }),
     keyOf: (row) => row.id,
-    events: { loaded: 'addDeviceOnLoad', send: 'setAddDevice', bound: 'setAddDeviceOK' },
+    handOff: HAND_OFFS.devices,
     firstPageRefused: 'go on',
     failureLog: 'devices failed',
     send: (target, rows, write) => {

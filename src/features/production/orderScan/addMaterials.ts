@@ -1,6 +1,7 @@
 import type { IssuedMaterial } from '../../../services/labRecords'
 import type { MaterialBindingRequest } from '../../../services/orderRecords'
 import type { MaterialRole } from '../../../services/vocabulary'
+import { HAND_OFFS } from '../../../shell/events'
 import { defineScreen } from '../../../kit/screen'
 import { PAGE_SIZE, bindingScreen } from './binding'
 
@@ -14,7 +15,7 @@ export default defineScreen((ctx) => {
   const screen = bindingScreen<IssuedMaterial, number>(ctx, {
     fetch: (index) => ctx.services.ReceiptOut.QueryProductReceiptOutMaterial({ index, size: PAGE_SIZE }),
     keyOf: (_, position) => position,
-    events: { loaded: 'addMaterialsOnLoad', send: 'setAddMaterials', bound: 'setAddMaterialsOK' },
+    handOff: HAND_OFFS.materials,
     firstPageRefused: 'stop',
     failureLog: 'issued materials failed',
     emptyChoiceText: '请选择材料',

@@ -3,8 +3,8 @@
 // it ticks them by, its rules and its request.
 import { reactive, ref, shallowRef } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../../services/records'
-import type { BindingContext } from '../../../shell/events'
-import { backLater, createPagedList, createPicker, createSubmitter, pageOf, takeHandOff, type WriteOptions } from '../../../kit'
+import type { BindingContext, HandOffs } from '../../../shell/events'
+import { backLater, createPagedList, createPicker, createSubmitter, handBack, pageOf, takeHandOff, type WriteOptions } from '../../../kit'
 import type { ScreenContext } from '../../../kit/screen'
 
 export const PAGE_SIZE = 20
@@ -50,8 +50,8 @@ export interface BindingRules<Row, Key extends string | number> {
   fetch(index: number): Promise<PageAnswer<Row>>
   /** The key a row is ticked by (its id, or its position in the list). */
   keyOf(row: Row, position: number): Key
-  /** The hand-off with the order scan screen, and the event that tells it a binding was made. */
-  events: { loaded: 'addMaterialsOnLoad' | 'addDeviceOnLoad'; send: 'setAddMaterials' | 'setAddDevice'; bound: 'setAddMaterialsOK' | 'setAddDeviceOK' }
+  /** The hand-off with the order scan screen; its result tells it that a binding was made. */
+  handOff: HandOffs['materials'] | HandOffs['devices']
   /** A refused first page stops the screen (no context is asked for), or the screen goes on without rows. */
   firstPageRefused: 'stop' | 'go on'
   /** The log line of a refused first page. */
@@ -116,7 +116,7 @@ export function bindingScreen<Row, Key extends string | number>(ctx: ScreenConte
       }
       // Left before the first page came: the order scan screen is asked for nothing.
       if (ctx.entry.closed) return
-      takeHandOff(ctx, rules.events, (payload) => binding.take(payload))
+      takeHandOff(ctx, rules.handOff, (payload) => binding.take(payload))
     },
 
     setTicked(keys: Key[]) {
@@ -144,7 +144,7 @@ export function bindingScreen<Row, Key extends string | number>(ctx: ScreenConte
       if (!sent) return
       done.value = true
       ctx.feedback.toast('绑定成功')
-      ctx.bus.emit(rules.events.bound)
+      handBack(ctx, rules.handOff)
       await backLater(ctx, BACK_AFTER_MS)
     },
   }

@@ -3,9 +3,9 @@ import type { OrderDevices, OrderMaterials, OrderProduce, ProcessRecord } from '
 import type { OrderForm, ProduceRequest } from '../../../services/orderRecords'
 import { MaterialRole, ProduceType, ProduceTypeLabels } from '../../../services/vocabulary'
 import { formatPattern } from '../../../shell/dates'
-import type { BindingContext } from '../../../shell/events'
+import { HAND_OFFS, type BindingContext } from '../../../shell/events'
 import { StoreKeys } from '../../../shell/store'
-import { contextGuard, createPicker, createSubmitter, pendingCodes, scanInto } from '../../../kit'
+import { contextGuard, createPicker, createSubmitter, offerHandOff, pendingCodes, scanInto } from '../../../kit'
 import { defineScreen, failureText } from '../../../kit/screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { expectedFinish } from './finish'
@@ -159,12 +159,6 @@ export default defineScreen((ctx) => {
     return { products: state.single.products, processID: state.processId, processName: state.processName, orderID: state.single.id ?? '' }
   }
 
-  const answerContext = (): void => {
-    const context = bindingContext()
-    ctx.bus.emit('setAddMaterials', context)
-    ctx.bus.emit('setAddDevice', context)
-  }
-
   const takeScanned = (order: OrderProduce): void => {
     if (!state.orders.some((o) => o.id === order.id)) state.orders.push(order)
   }
@@ -316,10 +310,11 @@ export default defineScreen((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.processId = query.processid ?? ''
-      ctx.bus.listen('addMaterialsOnLoad', answerContext)
-      ctx.bus.listen('setAddMaterialsOK', () => void reloadQuietly('material binding'))
-      ctx.bus.listen('addDeviceOnLoad', answerContext)
-      ctx.bus.listen('setAddDeviceOK', () => void reloadQuietly('device binding'))
+      // The two binding screens share the order in hand: either one's request is answered to both.
+      offerHandOff(ctx, [HAND_OFFS.materials, HAND_OFFS.devices], {
+        data: bindingContext,
+        onResult: (_, from) => void reloadQuietly(from === HAND_OFFS.materials ? 'material binding' : 'device binding'),
+      })
       const employee = ctx.store.get(StoreKeys.employeeInfo)
       const choices = Array.isArray(employee?.processList) ? employee.processList : []
       state.processChoices = choices
@@ -366,8 +361,7 @@ export default defineScreen((ctx) => {
     /** The scan icon of the search box. */
     async scan() {
       if (state.mode === 'multi') {
-        ctx.bus.listen('ScanSetOrdersOnLoad', () => ctx.bus.emit('ScanSetOrders', state.orders))
-        ctx.bus.listen('setScanOrder', (payload) => takeScanned(payload))
+        offerHandOff(ctx, HAND_OFFS.scan, { data: () => state.orders, onResult: takeScanned })
         await ctx.nav.navigateTo(`/pages/orderScan/scan?processid=${state.processId}&produceType=${state.produceType}`)
         return
       }

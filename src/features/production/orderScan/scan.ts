@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { BarcodeFormat, EmbeddedScanner } from '../../../platform/ports'
 import type { OrderDevices, OrderMaterials, OrderProduce } from '../../../services/records'
 import { ProduceType } from '../../../services/vocabulary'
-import { pendingCodes } from '../../../kit'
+import { handBack, pendingCodes, takeHandOff } from '../../../kit'
+import { HAND_OFFS } from '../../../shell/events'
 import { defineScreen, delay, failureText } from '../../../kit/screen'
 import { boundRowDeletions, emptyDevices, emptyMaterials, fetchBound } from './bound'
 import { newOrderForm, PENDING_SCREEN, pendingScope } from './orderForm'
@@ -130,7 +131,7 @@ export default defineScreen((ctx) => {
       ctx.log('reload of the bound rows failed', order.id, error)
       return true
     }
-    ctx.bus.emit('setScanOrder', order)
+    handBack(ctx, HAND_OFFS.scan, order)
     return true
   }
 
@@ -209,10 +210,9 @@ export default defineScreen((ctx) => {
       const permission = ctx.platform.app.platform === 'android' ? logPermission() : Promise.resolve()
       state.form.processID = query.processid ?? ''
       state.form.produceType = (query.produceType ?? '') as ProduceType
-      ctx.bus.listen('ScanSetOrders', (list) => {
-        if (Array.isArray(list)) state.orders = list as OrderProduce[]
+      takeHandOff(ctx, HAND_OFFS.scan, (list) => {
+        if (Array.isArray(list)) state.orders = list
       })
-      ctx.bus.emit('ScanSetOrdersOnLoad')
       pending.start()
       // The camera opens once the question has been answered, so that it is asked only once.
       await permission

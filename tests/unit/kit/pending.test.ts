@@ -1,22 +1,16 @@
 import { describe, expect, test } from 'vitest'
-import { ageText, DAY_MS, HOUR_MS, MINUTE_MS, PENDING_LIFETIME_MS, PENDING_RETRY_MS, pendingCodes, type PendingCodesOptions } from '../../src/kit/scan/pending'
-import { createTestPlatform } from '../../src/platform/testing'
-import { transportFailure } from '../../src/services/request'
-import { createConnection } from '../../src/shell/connection'
-import { createFeedback } from '../../src/shell/feedback'
-import { createDeviceStore, StoreKeys } from '../../src/shell/store'
+import { ageText, DAY_MS, HOUR_MS, MINUTE_MS, PENDING_LIFETIME_MS, PENDING_RETRY_MS, pendingCodes, type PendingCodesOptions } from '../../../src/kit/scan/pending'
+import { createTestPlatform } from '../../../src/platform/testing'
+import { transportFailure } from '../../../src/services/request'
+import { createConnection } from '../../../src/shell/connection'
+import { createFeedback } from '../../../src/shell/feedback'
+import { createDeviceStore, StoreKeys } from '../../../src/shell/store'
+import { deferred } from './support'
 
 const NO_ANSWER = transportFailure({ kind: 'network', errMsg: 'request:fail Failed to fetch' })
 const TIMED_OUT = transportFailure({ kind: 'timeout', errMsg: 'request:fail timeout' })
 const REFUSED = { msg: '订单不存在', status: 400 }
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 const session = (user: string, tenant: string) => ({ user_token: 't', login_user_info: { id: user, tenants: [tenant] } })
 
