@@ -15,6 +15,7 @@ import { offerUpdates, registerWorker, takeWaitingUpdate } from './updates'
 import App from './views/App.vue'
 import './theme.css'
 import './styles.css'
+import './kit.css'
 import loginModel from '../features/signIn/login'
 import LoginView from '../features/signIn/login.vue'
 

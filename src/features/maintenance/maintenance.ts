@@ -3,7 +3,7 @@ import type { RepairRecord, UpkeepRecord } from '../../services/equipmentRecords
 import type { DeviceRecord } from '../../services/inspectionRecords'
 import { today } from '../../shell/dates'
 import { StoreKeys } from '../../shell/store'
-import { createSubmitter, latestLookup } from '../../kit'
+import { createDatePopup, createSubmitter, latestLookup } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
 
 export type MaintenanceTab = 0 | 1
@@ -53,7 +53,6 @@ export default defineScreen((ctx) => {
     repair: freshRepair(),
     /** Who did the work, as the read-only fields show it. */
     employeeName: employee().name,
-    datePickerOpen: false,
   })
   const lookup = latestLookup(ctx, { loadingText: '加载中', name: 'Device.GetByID' })
   const saving = createSubmitter(ctx, { loadingText: '处理中...', failPrefix: '提交失败：', name: 'maintenance save' })
@@ -74,8 +73,16 @@ export default defineScreen((ctx) => {
     )
   }
 
+  /** A date picked on either tab is the date of both records (YYYY-MM-DD). */
+  const pickDate = (date: string): void => {
+    state.upkeep.equipmentUpKeepDate = date
+    state.repair.maintainTime = date
+  }
+
   return {
     state,
+    /** The date popup, opening at the date of the tab shown. */
+    datePopup: createDatePopup({ date: () => (state.tab === UPKEEP ? state.upkeep.equipmentUpKeepDate : state.repair.maintainTime), onPick: pickDate }),
     get saving() {
       return saving.busy
     },
@@ -114,18 +121,7 @@ export default defineScreen((ctx) => {
     },
     lookUpDevice,
 
-    openDatePicker() {
-      state.datePickerOpen = true
-    },
-    closeDatePicker() {
-      state.datePickerOpen = false
-    },
-    /** A date picked on either tab is the date of both records (YYYY-MM-DD). */
-    pickDate(date: string) {
-      state.upkeep.equipmentUpKeepDate = date
-      state.repair.maintainTime = date
-      state.datePickerOpen = false
-    },
+    pickDate,
 
     /** "保存": the record of the current tab; on success both records start afresh, the tab stays. */
     async save(): Promise<void> {

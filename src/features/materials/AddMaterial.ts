@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { StoreMaterial } from '../../services/materialRecords'
 import { createMaterialChooser } from './materialChooser'
-import { handBack } from '../../kit'
+import { handBack, tickList } from '../../kit'
 import { defineScreen } from '../../kit/screen'
 import { HAND_OFFS } from '../../shell/events'
 
@@ -17,6 +17,10 @@ export default defineScreen((ctx) => {
   /** The record of each ticked material, kept while a filter lists it no longer. */
   const records = new Map<string, StoreMaterial>()
   const chooser = createMaterialChooser(ctx)
+  const ticks = tickList(
+    () => state.ticked,
+    (ticked) => (state.ticked = ticked),
+  )
 
   /** The ticked materials: those listed now in the order of the list, then those ticked under another filter. */
   const tickedRecords = (): StoreMaterial[] => {
@@ -33,17 +37,16 @@ export default defineScreen((ctx) => {
       await chooser.start()
     },
     onReachBottom: () => chooser.next(),
-    isTicked: (materialId: string) => state.ticked.includes(materialId),
+    isTicked: ticks.isTicked,
+    /** A ticked material keeps its record while a filter lists it no longer; an unticked one drops it. */
     toggle(materialId: string) {
-      if (state.ticked.includes(materialId)) {
-        state.ticked = state.ticked.filter((id) => id !== materialId)
-        records.delete(materialId)
-        return
+      if (ticks.isTicked(materialId)) records.delete(materialId)
+      else {
+        const row = chooser.list.rows.find((r) => r.materialId === materialId)
+        if (!row) return
+        records.set(materialId, row)
       }
-      const row = chooser.list.rows.find((r) => r.materialId === materialId)
-      if (!row) return
-      records.set(materialId, row)
-      state.ticked = [...state.ticked, materialId]
+      ticks.toggle(materialId)
     },
     /**
      * "提交": the ticked materials are added to the requisition, which tells how many (and which were

@@ -2,7 +2,7 @@
 // order, devices ticked from the list, handed back over the event bus.
 import { reactive } from 'vue'
 import type { DeviceQuery, DeviceRecord, InspectionProduct } from '../../services/inspectionRecords'
-import { createPagedList, createPicker, handBack, pageOf, takeHandOff } from '../../kit'
+import { createPagedList, createPicker, handBack, pageOf, takeHandOff, tickList } from '../../kit'
 import { HAND_OFFS } from '../../shell/events'
 import { defineScreen, failureText } from '../../kit/screen'
 
@@ -70,10 +70,10 @@ export default defineScreen((ctx) => {
     retry: () => (list.loading ? Promise.resolve() : loadDevices()),
     /** The list reached its end. */
     more: () => list.next(),
-    isTicked: (id: string): boolean => state.ticked.includes(id),
-    toggle(id: string) {
-      state.ticked = state.ticked.includes(id) ? state.ticked.filter((t) => t !== id) : [...state.ticked, id]
-    },
+    ...tickList(
+      () => state.ticked,
+      (ticked) => (state.ticked = ticked),
+    ),
     /**
      * "确定": the ticked devices of the list, in list order, for the chosen product; then back. The
      * pick replaces the order's devices, so nothing is handed back before the list is in: a refused

@@ -3,7 +3,7 @@
 // sample entries each; "消毒" records nothing yet.
 import { reactive } from 'vue'
 import { today } from '../../shell/dates'
-import { createPicker, latestLookup } from '../../kit'
+import { createDatePopup, createPicker, latestLookup } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
 
 export const DIRECTIONS = [
@@ -58,9 +58,19 @@ export default defineScreen((ctx) => {
   })
   const selection = latestLookup(ctx, { name: 'disinfection order selection' })
 
+  /** One start date and one end date for both sections. */
+  const pickStartDate = (date: string): void => {
+    state.startDate = date
+  }
+  const pickEndDate = (date: string): void => {
+    state.endDate = date
+  }
+
   return {
     state,
     selection,
+    startPopup: createDatePopup({ date: () => state.startDate, onPick: pickStartDate }),
+    endPopup: createDatePopup({ date: () => state.endDate, onPick: pickEndDate }),
     directionPicker,
     devicePicker,
     personPicker,
@@ -87,12 +97,7 @@ export default defineScreen((ctx) => {
     setImpression(on: boolean) {
       state.impression = on
     },
-    /** One start date and one end date for both sections. */
-    pickStartDate(date: string) {
-      state.startDate = date
-    },
-    pickEndDate(date: string) {
-      state.endDate = date
-    },
+    pickStartDate,
+    pickEndDate,
   }
 })

@@ -11,7 +11,7 @@ import type {
 import { today } from '../../shell/dates'
 import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
-import { contextGuard, createSubmitter, offerHandOff, pendingCodes, tellAdded } from '../../kit'
+import { contextGuard, createDatePopup, createSubmitter, offerHandOff, pendingCodes, tellAdded } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
 
 export const NO_REPORT_TEXT = '未绑定出厂检验报告/出厂检验记录'
@@ -127,6 +127,10 @@ export default defineScreen((ctx) => {
     take: (row) => (listed(row.orderID) ? false : takeChecked(row)),
   })
 
+  const pickDate = (day: string): void => {
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) state.qualityTime = day
+  }
+
   return {
     state,
     get submitting() {
@@ -186,9 +190,9 @@ export default defineScreen((ctx) => {
       return takeChecked(row)
     },
 
-    pickDate(day: string) {
-      if (/^\d{4}-\d{2}-\d{2}$/.test(day)) state.qualityTime = day
-    },
+    pickDate,
+    /** The popup of 质检时间, opening at the day shown. */
+    datePopup: createDatePopup({ date: () => state.qualityTime, onPick: pickDate }),
 
     removeRow(index: number) {
       const [row] = state.orders.splice(index, 1)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DeviceCategoryRecord, DeviceQuery, DeviceRecord, InspectionOrder } from '../../services/inspectionRecords'
 import type { ProcessGroup } from '../../services/labRecords'
 import { DeviceType } from '../../services/vocabulary'
-import { createPagedList, createPicker, handBack, latestLookup, pageOf, takeHandOff } from '../../kit'
+import { createPagedList, createPicker, handBack, latestLookup, pageOf, takeHandOff, tickList } from '../../kit'
 import { HAND_OFFS } from '../../shell/events'
 import { defineScreen, failureText } from '../../kit/screen'
 
@@ -136,11 +136,10 @@ export default defineScreen((ctx) => {
       void requery()
     },
 
-    isTicked: (id: string) => state.ticked.includes(id),
-
-    toggle(id: string) {
-      state.ticked = state.ticked.includes(id) ? state.ticked.filter((t) => t !== id) : [...state.ticked, id]
-    },
+    ...tickList(
+      () => state.ticked,
+      (ticked) => (state.ticked = ticked),
+    ),
 
     /** "确定": the ticked devices for the chosen product; the screen stays for another product or page. */
     confirm(): boolean {

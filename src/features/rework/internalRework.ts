@@ -14,6 +14,7 @@ import {
   copy,
   processRows,
   productEntry,
+  productTeeth,
   reworkPrincipals,
   selectedProcesses,
   type ProcessRow,
@@ -69,12 +70,7 @@ export default defineScreen((ctx) => {
       createToothPosition(
         ctx,
         {
-          toothA: p.repairToothA,
-          toothB: p.repairToothB,
-          toothC: p.repairToothC,
-          toothD: p.repairToothD,
-          maxillaryNum: p.maxillary,
-          mandibularNum: p.mandible,
+          ...productTeeth(p),
           checkMax: p.isMaxillary === true,
           checkMan: p.isMandible === true,
           maxillaryDisable: false,

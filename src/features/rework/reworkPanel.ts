@@ -6,7 +6,7 @@ import { createToothPosition, type ToothPositionEditor, type ToothPositionProps 
 import type { ProcessReason, ReworkOrder, ReworkProduct, SpecificationOption } from '../../services/reworkRecords'
 import { contextGuard, createPicker } from '../../kit'
 import { failureText, type ScreenContext } from '../../kit/screen'
-import { DUTIES, applyPrice, chargeText, copy, tickDeduction, tickRow, type ProcessRow } from './reworkRules'
+import { DUTIES, applyPrice, chargeText, copy, productTeeth, tickDeduction, tickRow, type ProcessRow } from './reworkRules'
 
 /** What of the screen's state the panel reads and writes. */
 export interface PanelState {
@@ -74,12 +74,7 @@ export function createReworkPanel(ctx: ScreenContext, state: PanelState, rebuild
     editIndexs: state.current,
     toothDisable: false,
     clinicID: state.clinicID,
-    toothA: product.repairToothA,
-    toothB: product.repairToothB,
-    toothC: product.repairToothC,
-    toothD: product.repairToothD,
-    maxillaryNum: product.maxillary,
-    mandibularNum: product.mandible,
+    ...productTeeth(product),
     maxillaryDisable: product.isMaxillary === true,
     mandibularDisable: product.isMandible === true,
   })

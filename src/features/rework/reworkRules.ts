@@ -137,6 +137,18 @@ export function selectedProcesses(products: readonly ReworkProduct[], rows: read
   return { process, principals, counted, productWithout }
 }
 
+/** A product's teeth and jaw counts as the tooth position editor takes them. */
+export function productTeeth(p: ReworkProduct) {
+  return {
+    toothA: p.repairToothA,
+    toothB: p.repairToothB,
+    toothC: p.repairToothC,
+    toothD: p.repairToothD,
+    maxillaryNum: p.maxillary,
+    mandibularNum: p.mandible,
+  }
+}
+
 const SLOTS = [1, 2, 3, 4] as const
 
 /**

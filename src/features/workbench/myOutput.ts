@@ -3,7 +3,7 @@ import type { ProcessRecord } from '../../services/records'
 import type { DetailRecord, SummaryRecord, WorkloadAnswer, WorkloadDetailAnswer, WorkloadQuery } from '../../services/labRecords'
 import { today } from '../../shell/dates'
 import { StoreKeys } from '../../shell/store'
-import { createPicker, latestLookup } from '../../kit'
+import { createDatePopup, createPicker, latestLookup } from '../../kit'
 import { defineScreen } from '../../kit/screen'
 
 /** The two status boxes: the filter flag each one sets, and its label. */
@@ -100,9 +100,22 @@ export default defineScreen((ctx) => {
     },
   })
 
+  /** `date` as "YYYY-MM-DD". */
+  const pickStartDate = (date: string): void => {
+    state.startDate = date
+    state.filter.startTime = `${date} 00:00:00`
+  }
+  const pickEndDate = (date: string): void => {
+    state.endDate = date
+    state.filter.endTime = `${date} 23:59:59`
+  }
+
   return {
     state,
     statusBoxes: STATUS_BOXES,
+    /** The popups of 开始时间 and 结束时间, each opening at the date shown. */
+    startPopup: createDatePopup({ date: () => state.startDate, onPick: pickStartDate }),
+    endPopup: createDatePopup({ date: () => state.endDate, onPick: pickEndDate }),
     summaryRows,
     detailRows,
     noOrdersTotal,
@@ -121,15 +134,8 @@ export default defineScreen((ctx) => {
         processPicker.select(0)
       }
     },
-    /** `date` as "YYYY-MM-DD". */
-    pickStartDate(date: string) {
-      state.startDate = date
-      state.filter.startTime = `${date} 00:00:00`
-    },
-    pickEndDate(date: string) {
-      state.endDate = date
-      state.filter.endTime = `${date} 23:59:59`
-    },
+    pickStartDate,
+    pickEndDate,
     /** The boxes ticked after a tick or an untick; both flags follow them. */
     setStatus(ticked: readonly string[]) {
       state.ticked = STATUS_BOXES.filter((b) => ticked.includes(b.name)).map((b) => b.name)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createMaterialChooser } from '../materialChooser'
-import { handBack } from '../../../kit'
+import { handBack, tickList } from '../../../kit'
 import { defineScreen } from '../../../kit/screen'
 import { HAND_OFFS } from '../../../shell/events'
 
@@ -21,10 +21,10 @@ export default defineScreen((ctx) => {
       await chooser.start()
     },
     onReachBottom: () => chooser.next(),
-    isTicked: (materialId: string) => state.ticked.includes(materialId),
-    toggle(materialId: string) {
-      state.ticked = state.ticked.includes(materialId) ? state.ticked.filter((id) => id !== materialId) : [...state.ticked, materialId]
-    },
+    ...tickList(
+      () => state.ticked,
+      (ticked) => (state.ticked = ticked),
+    ),
     /** "确认": the ticked materials still listed, in the order of the list. */
     async confirm(): Promise<void> {
       if (state.done) return

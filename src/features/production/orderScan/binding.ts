@@ -4,17 +4,12 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { OrderProduct, PageAnswer } from '../../../services/records'
 import type { BindingContext, HandOffs } from '../../../shell/events'
-import { backLater, createPagedList, createPicker, createSubmitter, handBack, pageOf, takeHandOff, type WriteOptions } from '../../../kit'
+import { backLater, createPagedList, createPicker, createSubmitter, handBack, pageOf, takeHandOff, toggled, type WriteOptions } from '../../../kit'
 import type { ScreenContext } from '../../../kit/screen'
 
 export const PAGE_SIZE = 20
 /** How long "绑定成功" stands before the screen goes back. */
 export const BACK_AFTER_MS = 1000
-
-/** The ticks after one row's box was tapped: ticked rows lose their tick, the others gain one. */
-export function toggled<K>(ticked: readonly K[], key: K): K[] {
-  return ticked.includes(key) ? ticked.filter((t) => t !== key) : [...ticked, key]
-}
 
 export interface BindingTarget {
   processId: string
