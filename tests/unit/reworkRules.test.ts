@@ -1,3 +1,4 @@
+// The pure rules of an internal rework: process rows, request parts, prices and row ticks.
 import { describe, expect, test } from 'vitest'
 import { reactive } from 'vue'
 import {

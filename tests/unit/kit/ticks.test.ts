@@ -1,6 +1,7 @@
+// The ticks of a list ticked row by row: the next ticks after a tap, and a tick list over a state.
 import { describe, expect, test } from 'vitest'
 import { reactive } from 'vue'
-import { tickList, toggled } from '../../src/kit'
+import { tickList, toggled } from '../../../src/kit'
 
 describe('toggled', () => {
   test.each<[string, string[], string, string[]]>([

@@ -1,6 +1,7 @@
+// A popup date picker: the day it opens at, the day it hands on, and a close without a pick.
 import { describe, expect, test } from 'vitest'
 import { reactive } from 'vue'
-import { createDatePopup } from '../../src/kit'
+import { createDatePopup } from '../../../src/kit'
 
 const make = (day = '2026-03-09') => {
   const state = reactive({ day, picked: [] as string[] })
