@@ -10,21 +10,12 @@ import { SCREENS } from './screenTable'
 
 /** Area → the paths it holds. When screens move, this is the table to re-point. */
 export const CHUNK_AREAS: Readonly<Record<string, readonly string[]>> = {
-  // The workbench, which every signed-in start shows, with the catalogue its first calls need, the
-  // pull-down that its screen host draws, and what the platform draws over any screen (toast,
-  // dialog, action sheet, image preview), which a start loads as well.
-  workbench: [
-    'pages/home',
-    'pages/reportForms',
-    'pages/backlog',
-    'pages/completedOrder',
-    'services/catalogue/',
-    'node_modules/vant/es/pull-refresh/',
-    'node_modules/vant/es/toast/',
-    'node_modules/vant/es/dialog/',
-    'node_modules/vant/es/action-sheet/',
-    'node_modules/vant/es/image-preview/',
-  ],
+  // The workbench, which every signed-in start shows, with the catalogue its first calls need and
+  // the pull-down that its screen host draws.
+  workbench: ['pages/home', 'pages/reportForms', 'pages/backlog', 'pages/completedOrder', 'services/catalogue/', 'node_modules/vant/es/pull-refresh/'],
+  // What the platform draws over any screen, loaded at its first use: toast, dialog, action sheet
+  // and image preview. The sign-in screen needs the toast at its first touch, not the workbench.
+  overlays: ['node_modules/vant/es/toast/', 'node_modules/vant/es/dialog/', 'node_modules/vant/es/action-sheet/', 'node_modules/vant/es/image-preview/'],
   // The camera scanner's dialog and view (the reader's worker and WebAssembly are files of their own).
   scanner: ['platform/browser/scanner/'],
   reports: ['pages/myOutput', 'pages/processRecord', 'pages/orderPhoto'],

@@ -74,7 +74,8 @@ function toasts(): Promise<ToastModule> {
 
 function fetchToastsOnFirstInput(): void {
   if (typeof window === 'undefined') return
-  const events = ['pointerdown', 'keydown', 'focusin'] as const
+  // Not on focus: a screen puts the focus on its title by itself as it opens, long before a touch.
+  const events = ['pointerdown', 'keydown'] as const
   const fetchNow = (): void => {
     for (const name of events) window.removeEventListener(name, fetchNow, true)
     void toasts()
