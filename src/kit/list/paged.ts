@@ -75,6 +75,17 @@ export function createPagedList<Row>(
   let removedSince = 0
   let counted = 0
 
+  /** Shows no rows and forgets the pages and rows taken out; `loading` says whether a page is on its way. */
+  const empty = (loading: boolean): void => {
+    state.rows = []
+    state.total = 0
+    state.index = 0
+    state.short = false
+    state.loading = loading
+    gone = new Set()
+    removedSince = 0
+  }
+
   /** Appends the rows not shown yet (those that moved up first); answers how many were new. */
   const take = (index: number, page: Page<Row>, movedRows: readonly Row[] = []): number => {
     const { total } = page
@@ -135,13 +146,7 @@ export function createPagedList<Row>(
     },
     async reload() {
       const mine = ++generation
-      state.rows = []
-      state.total = 0
-      state.index = 0
-      state.short = false
-      state.loading = true
-      gone = new Set()
-      removedSince = 0
+      empty(true)
       try {
         const page = await fetch(1)
         if (mine === generation) take(1, page)
@@ -172,13 +177,7 @@ export function createPagedList<Row>(
     },
     clear() {
       generation += 1
-      state.rows = []
-      state.total = 0
-      state.index = 0
-      state.short = false
-      state.loading = false
-      gone = new Set()
-      removedSince = 0
+      empty(false)
     },
     remove(match) {
       const shown = state.rows as Row[]
