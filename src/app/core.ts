@@ -67,32 +67,19 @@ export function createCore(options: CoreOptions) {
     bindEarlyOperations(request, roots),
   )
 
+  /** What the app hands out both to its screens and to its starter. */
+  const shared = { nav, store, bus, feedback, services, request, connection, log, config }
+
   const context = (entry: ScreenEntry): ScreenContext => ({
-    nav,
+    ...shared,
     entry,
-    store,
-    bus,
-    feedback,
-    services,
-    request,
-    connection,
     platform,
-    log,
     timers: platform.timers,
-    config,
     settings: AppSettings,
   })
 
   return {
-    nav,
-    store,
-    bus,
-    feedback,
-    services,
-    request,
-    connection,
-    log,
-    config,
+    ...shared,
     /** Fetches the catalogue's tables ahead of the first call that needs them (a start with a session). */
     preloadServices: (): void => {
       void catalogueModule().catch(() => undefined)
