@@ -13,6 +13,7 @@ import { HAND_OFFS } from '../../shell/events'
 import { StoreKeys } from '../../shell/store'
 import { contextGuard, createDatePopup, createSubmitter, offerHandOff, pendingCodes, tellAdded } from '../../kit'
 import { defineScreen, failureText } from '../../kit/screen'
+import { rowDevices } from './inspectionBatch'
 
 export const NO_REPORT_TEXT = '未绑定出厂检验报告/出厂检验记录'
 export const REINSPECT_TEXT = '该订单已经质检过，是否重新质检？'
@@ -202,17 +203,7 @@ export default defineScreen((ctx) => {
       }
     },
 
-    /** "设备" on a row. */
-    openDevices(index: number) {
-      const row = state.orders[index]
-      if (!row) return
-      state.current = row
-      state.devicesOpen = true
-    },
-
-    closeDevices() {
-      state.devicesOpen = false
-    },
+    ...rowDevices(state),
 
     /** " 删除 " in the devices popup. */
     removeDevice(index: number) {

@@ -15,6 +15,20 @@ export type ResultLabel = (typeof RESULTS)[number]
 
 export const DEVICE_PICKER = '/pages/public/addDevice'
 
+/** The popup of one row's devices, for every screen that lists inspection orders. */
+export const rowDevices = (state: { orders: InspectionOrder[]; current: InspectionOrder | undefined; devicesOpen: boolean }) => ({
+  /** "设备" on a row. */
+  openDevices(index: number) {
+    const row = state.orders[index]
+    if (!row) return
+    state.current = row
+    state.devicesOpen = true
+  },
+  closeDevices() {
+    state.devicesOpen = false
+  },
+})
+
 export interface InspectionBatchState {
   /** The text of the order search box. */
   search: string
@@ -140,16 +154,7 @@ export function inspectionBatch(ctx: ScreenContext, options: InspectionBatchOpti
     /** Installs the answer to the device picker's load (the screen's load does it; each "添加设备" again). */
     offerProducts,
 
-    /** "设备" on a row. */
-    openDevices(index: number) {
-      const row = state.orders[index]
-      if (!row) return
-      state.current = row
-      state.devicesOpen = true
-    },
-    closeDevices() {
-      state.devicesOpen = false
-    },
+    ...rowDevices(state),
     /** The devices shown in the popup: the current row's. */
     devices: computed(() => state.current?.inOrderDevices ?? []),
     /** "添加设备" in the devices popup; a second tap while the picker opens opens no second one. */
