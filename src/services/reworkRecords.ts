@@ -5,12 +5,6 @@ import type { ChargeType, OrderState, PrincipalType, ReasonFlag, ResponsibilityT
 
 /** A product of the order with what a rework reads and sends back (four price slots among it). */
 export interface ReworkProduct extends OrderProduct {
-  isMaxillary?: boolean
-  isMandible?: boolean
-  maxillary?: number
-  mandible?: number
-  chargeType?: ChargeType
-  chargeTypeString?: string
   discount?: number
   metalID?: string | null
   color?: string | null

@@ -35,13 +35,7 @@ export function placeLabel(row: Pick<RequisitionRow, 'requisitionType'>, listed?
 }
 
 /** A material taken from the store, with the quantity asked for as typed. */
-export interface MaterialLine {
-  materialId: string
-  materialName: string
-  storageClassName: string
-  spec: string
-  unit: string
-  stockQty: number
+export interface MaterialLine extends StoreMaterial {
   qty: string
 }
 
