@@ -2,12 +2,12 @@
 // still starts (and the camera scanner still opens), every service call fails as with a dropped
 // connection, and a new build served at the same address is taken up at the next start.
 import assert from 'node:assert/strict'
-import { spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
+import { makeTwoBuilds, type TwoBuilds } from './support/builds'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { writeClip } from './support/fakeCamera'
 import { activeScreen, installed, onPhone, RESULTS_DIR, signInButton, startSignedIn, waitForHash } from './support/phone'
@@ -16,27 +16,25 @@ import { launchWithCamera } from './support/scannerHarness'
 const ORDER = '2612230001'
 const MSG_NO_NETWORK = '网络连接失败，请检查手机网络'
 
-const scratch = mkdtempSync(join(tmpdir(), 'e2e-installable-'))
-/** The folder the demo server serves; a second build is copied over the first. */
-const served = join(scratch, 'served')
-const secondBuild = join(scratch, 'second')
+// The same sources built again with another build mark: another page script, another precache.
+let builds: TwoBuilds
+let served: string
+let secondBuild: string
+let scratch: string
 let demo: E2eDemo
 let browser: Browser
 
 before(async () => {
-  cpSync('dist', served, { recursive: true })
-  // The same sources built again with another build mark: another page script, another precache.
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    env: { ...process.env, APP_OUT_DIR: secondBuild, APP_BUILD: 'second-build' },
-    stdio: 'inherit',
-  })
-  assert.equal(built.status, 0, 'the second build was made')
+  builds = makeTwoBuilds('e2e-installable-')
+  ;({ served, second: secondBuild } = builds)
+  scratch = mkdtempSync(join(tmpdir(), 'e2e-installable-clip-'))
   ;[demo, browser] = await Promise.all([startE2eDemo(served), launchWithCamera(writeClip(join(scratch, 'order.y4m'), ORDER))])
 })
 
 after(async () => {
   await browser?.close()
   await demo?.close()
+  builds?.remove()
   rmSync(scratch, { recursive: true, force: true })
 })
 
@@ -115,8 +113,7 @@ describe('installable app', () => {
       const first = await buildMark(page)
       assert.notEqual(first, 'second-build')
 
-      rmSync(served, { recursive: true, force: true })
-      cpSync(secondBuild, served, { recursive: true })
+      builds.serve('second')
       try {
         await page.reload()
         await page.waitForFunction(() => document.documentElement.dataset.build === 'second-build', undefined, { timeout: 20_000 })
@@ -124,8 +121,7 @@ describe('installable app', () => {
         const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean))
         assert.ok(scripts.some((src) => existsSync(join(secondBuild, new URL(src).pathname))), 'the page runs the second build’s script')
       } finally {
-        rmSync(served, { recursive: true, force: true })
-        cpSync('dist', served, { recursive: true })
+        builds.serve('first')
       }
     }))
 
@@ -137,8 +133,7 @@ describe('installable app', () => {
       await page.getByRole('button', { name: '流程记录', exact: true }).tap()
       await waitForHash(page, '#/pages/processRecord')
 
-      rmSync(served, { recursive: true, force: true })
-      cpSync(secondBuild, served, { recursive: true })
+      builds.serve('second')
       try {
         // The app looks again when it comes back to the front; here it is asked to at once.
         await page.evaluate(async () => {
@@ -153,8 +148,7 @@ describe('installable app', () => {
         // The stack is rebuilt at the screen's address, with the workbench beneath it.
         await waitForHash(page, '#/pages/processRecord')
       } finally {
-        rmSync(served, { recursive: true, force: true })
-        cpSync('dist', served, { recursive: true })
+        builds.serve('first')
       }
     }))
 })

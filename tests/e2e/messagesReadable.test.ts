@@ -6,40 +6,32 @@
 // every sheet must sit in a cascade layer, and the feedback's sheets are brought again late, as a
 // slow chunk would, without changing what the user reads.
 import assert from 'node:assert/strict'
-import { spawnSync } from 'node:child_process'
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { atRest, bringLate, expectReadable, unlayeredRules } from './support/contrast'
+import { makeTwoBuilds, type TwoBuilds } from './support/builds'
 import { startE2eDemo, type E2eDemo } from './support/demo'
 import { PROCESS } from '../../server/seed/demo'
-import { activeScreen, dialogs, onPhone, RESULTS_DIR, signInButton, startSignedIn, typeCredentials, waitForHash } from './support/phone'
+import { activeScreen, dialogs, installed, onPhone, RESULTS_DIR, signInButton, startSignedIn, typeCredentials, waitForHash } from './support/phone'
 
 const ORDER = '2612230003'
-const scratch = mkdtempSync(join(tmpdir(), 'e2e-messages-'))
-/** The folder the demo server serves; the second build is copied over the first. */
-const served = join(scratch, 'served')
-const secondBuild = join(scratch, 'second')
+let builds: TwoBuilds
+let served: string
 let demo: E2eDemo
 let browser: Browser
 
 before(async () => {
-  cpSync('dist', served, { recursive: true })
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    env: { ...process.env, APP_OUT_DIR: secondBuild, APP_BUILD: 'second-build' },
-    stdio: 'inherit',
-  })
-  assert.equal(built.status, 0, 'the second build was made')
+  builds = makeTwoBuilds('e2e-messages-')
+  served = builds.served
   ;[demo, browser] = await Promise.all([startE2eDemo(served), launchChromium()])
 })
 
 after(async () => {
   await browser?.close()
   await demo?.close()
-  rmSync(scratch, { recursive: true, force: true })
+  builds?.remove()
 })
 
 /** The feedback forms as Vant draws them, to read under the sheets the page holds. */
@@ -148,21 +140,6 @@ async function checkPath(page: Page, path: string, screen: { route: string; what
   for (const [kind, html] of Object.entries(FEEDBACK)) await readFeedback(page, `${kind} (sheets late)`, html)
 }
 
-/** Waits until the service worker keeps the app's files and controls the page. */
-async function installed(page: Page): Promise<void> {
-  const ready = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      const config = await caches.match('config.json', { cacheName: 'app-config' })
-      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller && !!config
-    })
-  const end = Date.now() + 20_000
-  while (!(await ready())) {
-    if (Date.now() > end) throw new Error('the service worker did not install the app')
-    await page.waitForTimeout(100)
-  }
-}
-
 const WORKBENCH = { route: 'pages/home', what: 'the workbench' }
 
 describe('every message readable on every start', () => {
@@ -251,8 +228,7 @@ describe('every message readable on every start', () => {
       await startSignedIn(page, await demo.signIn('admin'), '/#/pages/processRecord')
       await waitForHash(page, '#/pages/processRecord')
       await installed(page)
-      rmSync(served, { recursive: true, force: true })
-      cpSync(secondBuild, served, { recursive: true })
+      builds.serve('second')
       try {
         await page.evaluate(async () => {
           await (await navigator.serviceWorker.getRegistration())?.update()
@@ -266,8 +242,7 @@ describe('every message readable on every start', () => {
         await checkPath(page, 'new build', { route: 'pages/processRecord', what: 'the process record' })
         await realLoading(page, 'new build')
       } finally {
-        rmSync(served, { recursive: true, force: true })
-        cpSync('dist', served, { recursive: true })
+        builds.serve('first')
       }
     }))
 })
