@@ -10,6 +10,7 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { documentPolicy } from './src/shell/csp'
 import { declareLayers, layerSheets, vantTiers } from './build/styleLayers'
+import { earlyVersionScript } from './build/earlyRequests'
 import { areaChunks, START_AREA } from './src/app/chunkAreas'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
@@ -61,6 +62,21 @@ function stylesheetAfterSplash(): Plugin {
         const splashEnd = /(<div id="splash"[\s\S]*?<\/div><\/div>)/
         if (!splashEnd.test(html)) throw new Error('index.html has no splash to put the style sheet after')
         return html.replace(link, '').replace(splashEnd, (splash) => `${splash}\n    ${links.map((l) => l.trim()).join('\n    ')}`)
+      },
+    },
+  }
+}
+
+/** index.html's inline script sends the start's version check while the app's code downloads. */
+function earlyVersionCheck(): Plugin {
+  return {
+    name: 'app:early-version-check',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!/<\/script>/.test(html)) throw new Error('index.html has no inline script to add the version check to')
+        return html.replace(/\n?\s*<\/script>/, `${earlyVersionScript()}\n    </script>`)
       },
     },
   }
@@ -172,6 +188,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [fromComponentModule(VantResolver())], dts: false }),
     startChunkPreload(),
+    earlyVersionCheck(),
     stylesheetAfterSplash(),
     contentSecurityPolicy(),
     VitePWA({

@@ -10,9 +10,8 @@ import { SCREENS } from './screenTable'
 
 /** Area → the paths it holds. When screens move, this is the table to re-point. */
 export const CHUNK_AREAS: Readonly<Record<string, readonly string[]>> = {
-  // The workbench, which every signed-in start shows, with the catalogue its first calls need and
-  // the pull-down that its screen host draws.
-  workbench: ['pages/home', 'pages/reportForms', 'pages/backlog', 'pages/completedOrder', 'services/catalogue/', 'node_modules/vant/es/pull-refresh/'],
+  // The workbench, which every signed-in start shows, with the catalogue its first calls need.
+  workbench: ['pages/home', 'pages/reportForms', 'pages/backlog', 'pages/completedOrder', 'services/catalogue/'],
   // What the platform draws over any screen, loaded at its first use: toast, dialog, action sheet
   // and image preview. The sign-in screen needs the toast at its first touch, not the workbench.
   overlays: ['node_modules/vant/es/toast/', 'node_modules/vant/es/dialog/', 'node_modules/vant/es/action-sheet/', 'node_modules/vant/es/image-preview/'],

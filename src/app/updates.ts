@@ -77,9 +77,9 @@ export async function registerWorker(): Promise<void> {
   registration.addEventListener('updatefound', () => watchInstalling(registration?.installing ?? null))
   offer()
   // The configuration of this start came before the worker did at a first start: ask for it once
-  // more through the worker, so the next start without a connection has its last good copy.
-  if (navigator.serviceWorker.controller) keepConfig()
-  else navigator.serviceWorker.addEventListener('controllerchange', keepConfig, { once: true })
+  // more through the worker, so the next start without a connection has its last good copy. A page
+  // the worker already controls read its configuration through it at start.
+  if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', keepConfig, { once: true })
 }
 
 function keepConfig(): void {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse, TransportError } from './ports'
+import type { HttpClient, HttpRequest, HttpResponse, TransportError } from './ports'
 
 /** Reads an answer body as JSON when it is JSON, otherwise as the text it is. */
 export function parseBody(text: string, contentType: string | null): unknown {
@@ -12,8 +12,15 @@ export function parseBody(text: string, contentType: string | null): unknown {
   }
 }
 
-/** A web request client on `fetch`, shared by the browser and the headless adapters. */
-export function createFetchClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+/**
+ * A web request client on `fetch`, shared by the browser and the headless adapters. `early` may
+ * give the answer of the same request already sent (see earlyGets.ts); it is then awaited under
+ * the request's own time limit instead of sending again.
+ */
+export function createFetchClient(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  early: (request: HttpRequest) => Promise<Response> | undefined = () => undefined,
+): HttpClient {
   return async (request): Promise<HttpResponse> => {
     const controller = new AbortController()
     let timedOut = false
@@ -22,13 +29,22 @@ export function createFetchClient(fetchImpl: typeof fetch = globalThis.fetch.bin
       controller.abort()
     }, request.timeoutMs)
     try {
-      const response = await fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        ...(request.body === undefined ? {} : { body: request.body }),
-        signal: controller.signal,
-      })
-      const text = await response.text()
+      const sent = early(request)
+      const read = async (answer: Promise<Response>): Promise<{ response: Response; text: string }> => {
+        const response = await answer
+        return { response, text: await response.text() }
+      }
+      const { response, text } = sent
+        ? // The early request was sent without this request's signal: its time limit is kept here.
+          await Promise.race([read(sent), new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))])
+        : await read(
+            fetchImpl(request.url, {
+              method: request.method,
+              headers: request.headers,
+              ...(request.body === undefined ? {} : { body: request.body }),
+              signal: controller.signal,
+            }),
+          )
       return { status: response.status, body: parseBody(text, response.headers.get('content-type')) }
     } catch (error) {
       const failure: TransportError = timedOut

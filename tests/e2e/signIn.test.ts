@@ -57,6 +57,9 @@ describe('sign-in', () => {
       assert.ok(await storedToken(page), 'the session is stored')
       // One tap, one agreement: exactly one sign-in request from the page.
       assert.equal((await suite.demo.requests('identity.login')).length - 1, 1)
+      // The early check of index.html was the start's only one, also without a session.
+      assert.equal((await suite.demo.requests('Company.QueryVersion')).length, 1, 'the version was asked once in the start')
+      assert.equal(await page.evaluate(() => (window as unknown as { __earlyGets?: unknown[] }).__earlyGets?.length), 0, 'the early version check was taken')
     }))
 
   test('a wrong password shows the failure toast and stores no session', () =>
@@ -92,6 +95,8 @@ describe('a stored session', () => {
       assert.equal(await page.evaluate(() => (window as unknown as { __formDrawn?: boolean }).__formDrawn ?? false), false, 'the sign-in form was never drawn')
       await page.locator('main.home[aria-busy="false"]').waitFor()
       assert.equal((await suite.demo.requests('Company.QueryVersion')).length, 1, 'the version was asked once in the start')
+      // Asked by index.html while the code downloaded, and that answer taken by the app's check.
+      assert.equal(await page.evaluate(() => (window as unknown as { __earlyGets?: unknown[] }).__earlyGets?.length), 0, 'the early version check was taken')
     }))
 
   test('a reload after signing in comes back to the workbench', () =>

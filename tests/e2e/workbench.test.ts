@@ -88,3 +88,40 @@ describe('workbench menu', () => {
       }))
   }
 })
+
+describe('pull-down on the workbench', () => {
+  /** A finger put down at `y` and moved down by `by` in steps, then lifted: what the page is told. */
+  async function pull(page: import('playwright-core').Page, y: number, by: number, read?: () => Promise<void>): Promise<void> {
+    const cdp = await page.context().newCDPSession(page)
+    const at = (dy: number) => [{ x: 195, y: y + dy }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    for (let dy = 10; dy <= by; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
+    await read?.()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+  const workloads = async () => (await suite.demo.requests('WorkloadReport.QueryProductWorkLoad')).length
+
+  test('a pull past the head asks for the figures again; a short one does not', () =>
+    suite.journey('workbench-pull-down', async ({ page }) => {
+      const session = await suite.demo.signIn('admin')
+      const { companyName } = await suite.demo.workbenchFigures(session)
+      await startSignedIn(page, session)
+      await waitForHash(page, '#/pages/home')
+      await page.getByText(companyName, { exact: true }).waitFor()
+      await page.locator('main.home[aria-busy="false"]').waitFor()
+      const before = await workloads()
+
+      const head = page.locator('section.screen--active .pull-refresh__head')
+      await pull(page, 200, 30, async () => assert.equal((await head.innerText()).trim(), '下拉即可刷新...'))
+      await settle(page)
+      assert.equal(await workloads(), before, 'a short pull asks nothing')
+
+      await pull(page, 200, 200, async () => assert.equal((await head.innerText()).trim(), '释放即可刷新...'))
+      await page.locator('main.home[aria-busy="false"]').waitFor()
+      await settle(page)
+      assert.equal(await workloads(), before + 1, 'a long pull asks for the figures once')
+      // The list comes back to its place.
+      assert.equal(await page.locator('section.screen--active .pull-refresh__track').evaluate((el) => getComputedStyle(el).transform), 'none')
+    }))
+})

@@ -1,4 +1,5 @@
 import { AppSettings } from '../../shell/settings'
+import { pageEarlyGets, takeEarlyGet } from '../earlyGets'
 import { createFetchClient } from '../http'
 import type { AppInfo, Platform } from '../ports'
 import { createWebCryptoCredentials } from './credentials'
@@ -21,7 +22,7 @@ export function createBrowserPlatform(): Platform {
   return {
     store: createLocalStore(),
     credentials: createWebCryptoCredentials(),
-    http: createFetchClient(),
+    http: createFetchClient(undefined, (request) => takeEarlyGet(pageEarlyGets(), request)),
     feedback: createVantFeedback(),
     app,
     links: {

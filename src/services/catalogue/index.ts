@@ -129,9 +129,20 @@ export function createCatalogue(request: ServiceRequest, roots: ServiceRoots): C
   for (const service of SERVICE_NAMES) {
     const directory: Record<string, Readonly<Record<string, BoundOperation>>> = {}
     for (const [controller, table] of Object.entries(catalogueTables[service] as OperationTables)) {
-      const operations: Record<string, BoundOperation> = {}
-      for (const [name, entry] of Object.entries(table)) operations[name] = bindOperation(request, roots[service], entry)
-      directory[controller] = Object.freeze(operations)
+      // A controller's operations are bound when a screen first reaches for them: a start binds
+      // the few it calls, not the whole catalogue.
+      let operations: Readonly<Record<string, BoundOperation>> | undefined
+      Object.defineProperty(directory, controller, {
+        enumerable: true,
+        get() {
+          if (!operations) {
+            const bound: Record<string, BoundOperation> = {}
+            for (const [name, entry] of Object.entries(table)) bound[name] = bindOperation(request, roots[service], entry)
+            operations = Object.freeze(bound)
+          }
+          return operations
+        },
+      })
       homes.set(controller, [...(homes.get(controller) ?? []), service])
     }
     directories[service] = Object.freeze(directory)
@@ -140,7 +151,9 @@ export function createCatalogue(request: ServiceRequest, roots: ServiceRoots): C
   const flat: Record<string, unknown> = {}
   for (const [controller, services] of homes) {
     const only = services.length === 1 ? services[0] : undefined
-    if (only !== undefined) flat[controller] = directories[only]?.[controller]
+    const directory = only === undefined ? undefined : directories[only]
+    if (directory) Object.defineProperty(flat, controller, { enumerable: true, get: () => directory[controller] })
   }
-  return Object.freeze({ ...flat, directories: Object.freeze(directories) }) as unknown as Catalogue
+  flat.directories = Object.freeze(directories)
+  return Object.freeze(flat) as unknown as Catalogue
 }
