@@ -111,8 +111,10 @@ function startChunkPreload(): Plugin {
       try {
         if (localStorage.getItem('user_token')) ${list}.forEach(function (href) {
           var link = document.createElement('link')
-          link.rel = /\\.css$/.test(href) ? 'preload' : 'modulepreload'
-          if (link.rel === 'preload') link.as = 'style'
+          // The sheet is linked, not only preloaded: the app's loader then finds it in place and
+          // draws the workbench without waiting for the sheet's load event (a script-inserted sheet
+          // holds back no paint).
+          link.rel = /\\.css$/.test(href) ? 'stylesheet' : 'modulepreload'
           link.crossOrigin = ''
           // After the app's own code, which the start waits for first.
           link.fetchPriority = 'low'

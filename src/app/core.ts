@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports'
 import type { ScreenContext, ScreenDefinition } from '../kit/screen'
 import { bindEarlyOperations } from '../services/catalogue/early'
-import { deferredCatalogue } from '../services/deferred'
+import { deferredCatalogue, preloadCatalogue } from '../services/deferred'
 import { createServiceRequest } from '../services/request'
 import type { AppConfig } from '../shell/config'
 import { createConnection } from '../shell/connection'
@@ -12,6 +12,7 @@ import { createNavigator, type ScreenEntry } from '../shell/navigator'
 import { entryUrlFor } from '../shell/restart'
 import { AppSettings } from '../shell/settings'
 import { createDeviceStore } from '../shell/store'
+import { createTraffic } from '../shell/traffic'
 
 export interface CoreOptions {
   platform: Platform
@@ -42,8 +43,9 @@ export function createCore(options: CoreOptions) {
     },
   })
 
+  const traffic = createTraffic(platform.timers)
   const request = createServiceRequest({
-    http: platform.http,
+    http: (call) => traffic.track(platform.http(call)),
     store,
     feedback,
     nav,
@@ -81,14 +83,14 @@ export function createCore(options: CoreOptions) {
   return {
     ...shared,
     /** Fetches the catalogue's tables ahead of the first call that needs them (a start with a session). */
-    preloadServices: (): void => {
-      void catalogueModule().catch(() => undefined)
-    },
+    preloadServices: (): void => preloadCatalogue(services),
     /**
      * Opens the entry screen. Started at another screen's address, the entry screen is told it, and
      * rebuilds a stack that leads to that screen once the session is known.
      */
     start: (url?: string) => nav.reLaunch(entryUrlFor(url)),
+    /** Settles once no service call has been in flight for `ms`. */
+    quiet: (ms: number): Promise<void> => traffic.quiet(ms),
   }
 }
 

@@ -22,6 +22,9 @@ import LoginView from '../features/signIn/login.vue'
 // The entry screen travels in the first bundle: one round trip less before the sign-in form.
 bundleScreen(AppSettings.entryRoute, loginModel, LoginView)
 
+/** How long no service call may be in flight before the start counts as answered. */
+const START_QUIET_MS = 1000
+
 function closeSplash(message?: string): void {
   const splash = document.getElementById('splash')
   if (!splash) return
@@ -100,7 +103,9 @@ async function boot(): Promise<void> {
     },
   })
   await core.start(first)
-  void registerWorker()
+  // The worker's first install downloads the whole app: it waits until the start's own calls are
+  // answered, so it takes nothing of a slow connection from the first screen.
+  void core.quiet(START_QUIET_MS).then(registerWorker)
 }
 
 void boot()

@@ -64,7 +64,7 @@ export async function takeWaitingUpdate(): Promise<boolean> {
   })
 }
 
-/** Registers the service worker once the app is drawn, so the first start does not wait for it. */
+/** Registers the service worker once the start is drawn and answered, so the first start does not wait for it. */
 export async function registerWorker(): Promise<void> {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return
   try {

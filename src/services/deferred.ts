@@ -9,8 +9,14 @@ type Call = (...args: unknown[]) => Promise<unknown>
 /** A catalogue that `load`s the real one at its first call; every operation keeps its promise. */
 export function deferredCatalogue(load: () => Promise<Catalogue>, early: ReadonlyMap<string, Call> = new Map()): Catalogue {
   let ready: Promise<Catalogue> | undefined
+  // Once the table is in, a call goes out at once, in the same turn as its caller: awaiting even a
+  // settled import would put it behind whatever the page draws next.
+  let table: Catalogue | undefined
   const loaded = (): Promise<Catalogue> => {
-    ready ??= load()
+    if (!ready) {
+      ready = load()
+      ready.then((loadedTable) => (table = loadedTable)).catch(() => undefined)
+    }
     // A load that failed (a network gone for a moment) is tried again at the next call.
     ready.catch(() => {
       ready = undefined
@@ -28,7 +34,7 @@ export function deferredCatalogue(load: () => Promise<Catalogue>, early: Readonl
       apply: async (_target, _this, args: unknown[]) => {
         const direct = early.get(key)
         if (direct) return direct(...args)
-        const catalogue = await loaded()
+        const catalogue = table ?? (await loaded())
         let owner: unknown
         let found: unknown = catalogue
         for (const name of path) {
@@ -42,5 +48,14 @@ export function deferredCatalogue(load: () => Promise<Catalogue>, early: Readonl
     made.set(key, standIn)
     return standIn
   }
-  return at([]) as Catalogue
+  const root = at([]) as Catalogue
+  preloaders.set(root, () => void loaded().catch(() => undefined))
+  return root
+}
+
+const preloaders = new WeakMap<object, () => void>()
+
+/** Starts loading a deferred catalogue's table ahead of its first call (a start with a session). */
+export function preloadCatalogue(catalogue: Catalogue): void {
+  preloaders.get(catalogue)?.()
 }

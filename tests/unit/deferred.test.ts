@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Catalogue } from '../../src/services/catalogue'
-import { deferredCatalogue } from '../../src/services/deferred'
+import { deferredCatalogue, preloadCatalogue } from '../../src/services/deferred'
 
 /** A catalogue of two operations, one of them reached through the service directories, recording its calls. */
 function fakeCatalogue(calls: unknown[][]): Catalogue {
@@ -55,5 +55,21 @@ describe('deferred catalogue', () => {
     await services.Company.Query()
     expect(load).toHaveBeenCalledTimes(1)
     expect(calls).toEqual([['early', { appName: 'x' }], ['Company.Query']])
+  })
+
+  test('preloaded, the table is loaded once ahead of any call, and a call then reaches its operation in its caller\'s own turn', async () => {
+    const calls: unknown[][] = []
+    const load = vi.fn(async () => fakeCatalogue(calls))
+    const services = deferredCatalogue(load)
+    preloadCatalogue(services)
+    preloadCatalogue(services)
+    expect(load).toHaveBeenCalledTimes(1)
+    await load.mock.results[0]?.value
+    await Promise.resolve()
+    const answer = services.Company.Query({ b: 2 })
+    // Sent before the caller yields: nothing the page draws next comes in between.
+    expect(calls).toEqual([['Company.Query', { b: 2 }]])
+    await expect(answer).resolves.toEqual({ companyName: '微笑齿科' })
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

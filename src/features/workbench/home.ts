@@ -197,7 +197,8 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const loadEmployee = async (): Promise<void> => {
+  /** Reads the employee and their first process; `known` runs as soon as that process is set. */
+  const loadEmployee = async (known?: () => void): Promise<void> => {
     try {
       const employee = await ctx.services.Employee.GetByID({ id: state.userId })
       state.employee = employee
@@ -208,6 +209,7 @@ export default defineScreen((ctx) => {
         state.processId = first.id
       }
       ctx.store.set(StoreKeys.employeeInfo, employee)
+      known?.()
     } catch (error) {
       refused('queryEmployeeInfo-error', error)
     }
@@ -289,11 +291,16 @@ export default defineScreen((ctx) => {
       // Permissions, employee and company side by side; the figures as soon as the employee's
       // process is known; each refusal shown on its own while the other answers still arrive.
       const permissions = loadPermissions()
-      const employee = loadEmployee()
+      // The figures are asked in the very turn the process is known, before the employee's answer
+      // is drawn (drawing a workbench takes a slow phone a while).
+      let figures: Promise<boolean> | undefined
+      const employee = loadEmployee(() => {
+        figures = fetchFigures()
+      })
       const company = shown('company failed', loadCompany)
       try {
         await employee
-        await Promise.all([permissions, company, fetchFigures()])
+        await Promise.all([permissions, company, figures ?? fetchFigures()])
       } finally {
         state.loading = false
       }
