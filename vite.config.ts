@@ -67,6 +67,28 @@ function stylesheetAfterSplash(): Plugin {
   }
 }
 
+/**
+ * The app's own script is the longest download of a start: its tag goes first in the head, so it is
+ * asked for before the inline script runs (a module script runs only after the page is parsed, so
+ * nothing else waits for it).
+ */
+function entryScriptFirst(): Plugin {
+  const entry = /\s*<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>/
+  return {
+    name: 'app:entry-script-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = entry.exec(html)?.[0]
+        if (!tag) throw new Error('index.html has no module script of the app')
+        if (!/<style>/.test(html)) throw new Error('index.html has no <style> to put the app script before')
+        return html.replace(tag, '').replace(/<style>/, `${tag.trim()}\n    <style>`)
+      },
+    },
+  }
+}
+
 /** index.html's inline script sends the start's version check while the app's code downloads. */
 function earlyVersionCheck(): Plugin {
   return {
@@ -192,6 +214,7 @@ export default defineConfig({
     startChunkPreload(),
     earlyVersionCheck(),
     stylesheetAfterSplash(),
+    entryScriptFirst(),
     contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update

@@ -65,7 +65,7 @@ function closeSplashWhenShown(nav: Core['nav']): void {
     void nav.settled().then(() => {
       if (!nav.top || passing()) return
       stop()
-      requestAnimationFrame(() => closeSplash())
+      closeSplash()
     })
   })
 }

@@ -48,9 +48,13 @@ async function openHome(account = 'admin'): Promise<TestApp & { home: HomeModel 
   return Object.assign(app, { home })
 }
 
-async function sentOps(): Promise<string[]> {
-  const all = await demo.requests('')
-  return all.map((r) => r.op).filter((op) => CHAIN.includes(op))
+/** The chain's operations in the order the app sent them (the services may see two sent at once in either order). */
+async function sentOps(app: TestApp): Promise<string[]> {
+  const opOf = new Map((await demo.requests('')).map((r) => [r.path, r.op]))
+  return app
+    .sent()
+    .map((path) => opOf.get(path) ?? '')
+    .filter((op) => CHAIN.includes(op))
 }
 
 const entry = (home: HomeModel, label: string): MenuEntry => {
@@ -81,7 +85,7 @@ describe('workbench load', () => {
     expect(Number(home.state.workload.effectiveTotal) + Number(home.state.workload.processingTotal)).toBeGreaterThan(0)
     const counts = home.state.reminders.orderReminderTotal + home.state.reminders.urgentTotal + home.state.reminders.extraUrgentTotal
     expect(counts).toBeGreaterThan(0)
-    expect(grouped(await sentOps(), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
+    expect(grouped(await sentOps(app), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
 
     const [workload] = await demo.requests('WorkloadReport.QueryProductWorkLoad')
     const day = (workload?.body as { startTime: string }).startTime.slice(0, 10)
@@ -129,7 +133,7 @@ describe('workbench load', () => {
     await demo.fault({ op, status: 500, msg: '服务器错误' })
     const app = await openHome()
     const { home } = app
-    expect(grouped(await sentOps(), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
+    expect(grouped(await sentOps(app), [3, 3, 1])).toEqual([FIRST, FIGURES, ['Company.QueryVersion']])
     expect(Boolean(home.state.company.companyName)).toBe(kept !== 'company')
     expect(home.state.workload.effectiveTotal === undefined).toBe(kept === 'workload')
     expect(home.state.reminders.orderReminderTotal === 0).toBe(kept === 'reminders')

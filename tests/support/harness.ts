@@ -54,6 +54,8 @@ export interface TestApp {
   until(check: () => boolean, what?: string, timeoutMs?: number): Promise<void>
   /** The requests the app has sent whose answers it has not read yet. */
   inFlight(): number
+  /** The path of every request the app has sent, in the order it sent them. */
+  sent(): string[]
   /**
    * Waits until every request the app sent has been answered and the answers taken in: a late
    * answer has been applied or dropped, and a request the app should not send would have been seen.
@@ -67,8 +69,10 @@ const NULL_BODY = new Set([101, 204, 205, 304])
 export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformOptions & { requestTimeoutMs?: number } = {}): TestApp {
   // Each request is counted until its whole answer has been read.
   let inFlight = 0
+  const sent: string[] = []
   const send = options.fetch ?? globalThis.fetch.bind(globalThis)
   const counted: typeof fetch = async (input, init) => {
+    sent.push(new URL(input instanceof Request ? input.url : String(input)).pathname)
     inFlight += 1
     try {
       const response = await send(input, init)
@@ -101,6 +105,7 @@ export function createTestApp(demo: Pick<Demo, 'config'>, options: TestPlatformO
       }
     },
     inFlight: () => inFlight,
+    sent: () => [...sent],
     async idle(what = 'every answer') {
       // Twice at rest, a turn apart: an answer taken in may have sent a request of its own.
       for (let rested = 0; rested < 2; ) {
