@@ -164,7 +164,7 @@ describe('the keyboard alone', () => {
       await until(() => focused(page), 'h1 入厂质检', 'the screen title focused')
       await tabTo(page, /请输入订单编号/)
       // A text box shows that it has the focus by more than its caret.
-      const mark = await page.evaluate(() => getComputedStyle(document.activeElement?.closest('.van-field__body') ?? document.body).boxShadow)
+      const mark = await page.evaluate(() => getComputedStyle(document.activeElement?.closest('.scan-search__body') ?? document.body).boxShadow)
       assert.notEqual(mark, 'none', 'the focused text box is marked')
       await page.keyboard.type(ORDER)
       await page.keyboard.press('Enter')
