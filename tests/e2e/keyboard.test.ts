@@ -30,12 +30,12 @@ const focusInOverlay = (page: Page): Promise<boolean> =>
     return !!top && top.contains(document.activeElement)
   })
 
-/** How far the focused element reaches under the fixed tab bar, in px (0 when clear or no bar). */
+/** How far the focused element reaches under the fixed tab bar, in px (0 when clear or no bar shown). */
 const underTabBar = (page: Page): Promise<number> =>
   page.evaluate(() => {
     const bar = document.querySelector('nav.tab-bar')
     const el = document.activeElement
-    if (!bar || !el || bar.contains(el) || el.closest('.van-popup')) return 0
+    if (!bar || !bar.checkVisibility() || !el || bar.contains(el) || el.closest('.van-popup')) return 0
     return Math.max(0, Math.round(el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top))
   })
 
