@@ -1,3 +1,4 @@
+import { afterPaint } from './afterPaint'
 import { restartPlan, safeDecode } from '../shell/restart'
 import { findRoute, parseUrl } from '../shell/routes'
 import type { Navigator } from '../shell/navigator'
@@ -34,9 +35,19 @@ export function installHistory(nav: Navigator): void {
   history.replaceState({ [GUARD]: 'base' }, '', location.hash || '#/')
   history.pushState({ [GUARD]: 'top' }, '', location.hash || '#/')
 
-  nav.onChange((top) => {
-    // While on the base entry, writing the address would overwrite the guard itself.
-    if (top && !leaving && !atBase) show(top.url)
+  // The address follows once the new top screen is painted: writing it (a navigation of the browser
+  // within the page) does not hold up the screen's first frame. Changes before that write are one
+  // write, of the screen on top by then.
+  let following = false
+  nav.onChange(() => {
+    if (following) return
+    following = true
+    afterPaint(() => {
+      following = false
+      const top = nav.top
+      // While on the base entry, writing the address would overwrite the guard itself.
+      if (top && !leaving && !atBase) show(top.url)
+    })
   })
 
   window.addEventListener('popstate', (event) => {

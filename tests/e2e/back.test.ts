@@ -21,16 +21,21 @@ describe('the browser back button', () => {
     suite.journey('back-function-screens', async ({ page }) => {
       await startSignedIn(page, await suite.demo.signIn('admin'))
       await onWorkbench(page)
+      // The tab bar stands under the workbench only, and on it again after each screen.
+      const tabBar = page.getByRole('navigation', { name: '主菜单' })
       for (const [label, hash] of [
         ['流程记录', '#/pages/processRecord'],
         ['订单照片', '#/pages/orderPhoto'],
         ['流程记录', '#/pages/processRecord'],
       ] as const) {
+        await tabBar.waitFor()
         await page.getByRole('button', { name: label, exact: true }).tap()
         await waitForHash(page, hash)
+        await tabBar.waitFor({ state: 'hidden' })
         await page.goBack()
         await onWorkbench(page)
       }
+      await tabBar.getByRole('button', { name: '工作台' }).waitFor()
     }))
 
   test('on the workbench does not return to the sign-in screen', () =>

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { RESULTS_DIR, animationsDone, dialogWith, hashOf, signInButton, until, waitForHash } from './support/phone'
+import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, hashOf, signInButton, startSignedIn, until, waitForHash } from './support/phone'
 import { useSuite } from './support/suite'
 
 const suite = useSuite()
@@ -30,12 +30,12 @@ const focusInOverlay = (page: Page): Promise<boolean> =>
     return !!top && top.contains(document.activeElement)
   })
 
-/** How far the focused element reaches under the fixed tab bar, in px (0 when clear or no bar). */
+/** How far the focused element reaches under the fixed tab bar, in px (0 when clear or no bar shown). */
 const underTabBar = (page: Page): Promise<number> =>
   page.evaluate(() => {
     const bar = document.querySelector('nav.tab-bar')
     const el = document.activeElement
-    if (!bar || !el || bar.contains(el) || el.closest('.van-popup')) return 0
+    if (!bar || !bar.checkVisibility() || !el || bar.contains(el) || el.closest('.van-popup')) return 0
     return Math.max(0, Math.round(el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top))
   })
 
@@ -164,7 +164,7 @@ describe('the keyboard alone', () => {
       await until(() => focused(page), 'h1 入厂质检', 'the screen title focused')
       await tabTo(page, /请输入订单编号/)
       // A text box shows that it has the focus by more than its caret.
-      const mark = await page.evaluate(() => getComputedStyle(document.activeElement?.closest('.van-field__body') ?? document.body).boxShadow)
+      const mark = await page.evaluate(() => getComputedStyle(document.activeElement?.closest('.scan-search__body') ?? document.body).boxShadow)
       assert.notEqual(mark, 'none', 'the focused text box is marked')
       await page.keyboard.type(ORDER)
       await page.keyboard.press('Enter')
@@ -176,5 +176,40 @@ describe('the keyboard alone', () => {
       const [sent] = await suite.demo.requests('EnterQuality.CheckQuality')
       assert.ok(sent, 'the inspection was sent')
       assert.equal(await hashOf(page), '#/pages/accessInspection')
+    }))
+
+  test('the tabs of 订单扫描: Tab stops at the chosen one, the arrows move along them, Enter chooses', () =>
+    suite.journey('keyboard-order-scan-tabs', async ({ page }) => {
+      await startSignedIn(page, await suite.demo.signIn('admin'))
+      await waitForHash(page, '#/pages/home')
+      await tabTo(page, /^button 订单扫描/)
+      await page.keyboard.press('Enter')
+      const screen = activeScreen(page, 'pages/orderScan/orderScan')
+      await until(() => focused(page), 'h1 订单扫描', 'the screen title focused')
+      const selected = () => screen.getByRole('tab', { selected: true }).innerText()
+
+      await tabTo(page, /^tab /, 4)
+      assert.equal(await focused(page), 'tab 多订单', 'Tab stops at the chosen tab')
+      await page.keyboard.press('ArrowRight')
+      assert.equal(await focused(page), 'tab 单订单', 'ArrowRight moves to the next tab')
+      assert.equal(await selected(), '多订单', 'moving the focus chooses nothing')
+      await page.keyboard.press('ArrowRight')
+      assert.equal(await focused(page), 'tab 多订单', 'ArrowRight on the last tab goes round to the first')
+      await page.keyboard.press('End')
+      await page.keyboard.press('Enter')
+      await until(selected, '单订单', 'Enter chooses the focused tab')
+      await screen.getByRole('region', { name: '订单产品' }).waitFor()
+      assert.equal(await focused(page), 'tab 单订单', 'the chosen tab keeps the focus')
+      await page.keyboard.press('Home')
+      assert.equal(await focused(page), 'tab 多订单', 'Home goes to the first tab')
+      await page.keyboard.press(' ')
+      await until(selected, '多订单', 'Space chooses the focused tab')
+
+      // One stop for the row: from the chosen tab, Tab goes on past the other one.
+      await page.keyboard.press('Tab')
+      assert.equal(await focused(page), 'button 出件', 'Tab leaves the row of tabs')
+      await page.keyboard.press('Shift+Tab')
+      assert.equal(await focused(page), 'tab 多订单', 'Shift+Tab comes back to the chosen tab')
+      await shot(page, 'keyboard-order-scan-tabs')
     }))
 })

@@ -122,4 +122,33 @@ describe('my output', () => {
       await screen.locator('main[aria-busy="false"]').waitFor()
       await animationsDone(page)
     }))
+
+  test('the status boxes: a tap ticks or unticks each, and the query carries the ticked ones as its flags', () =>
+    suite.journey('my-output-status', async ({ page }) => {
+      const session = await suite.demo.signIn('admin')
+      await startSignedIn(page, session)
+      await waitForHash(page, '#/pages/home')
+      await page.getByRole('button', { name: '我的产量', exact: true }).tap()
+      const screen = activeScreen(page, 'pages/myOutput')
+      const status = screen.getByRole('group', { name: '状态' })
+      const removed = status.getByRole('checkbox', { name: '已删除订单' })
+      const returned = status.getByRole('checkbox', { name: '已退货订单' })
+      const ticks = async () => [await removed.getAttribute('aria-checked'), await returned.getAttribute('aria-checked')]
+      assert.deepEqual(await ticks(), ['false', 'false'], 'nothing ticked at first')
+
+      await returned.tap()
+      await until(ticks, ['false', 'true'], 'a tap ticks a box')
+      await removed.tap()
+      await until(ticks, ['true', 'true'], 'each box ticks on its own')
+      await returned.tap()
+      await until(ticks, ['true', 'false'], 'a tap on a ticked box unticks it')
+
+      const before = (await suite.demo.requests('WorkloadReport.QueryProductWorkLoad')).length
+      await screen.getByRole('button', { name: '查询产量' }).tap()
+      await until(async () => (await suite.demo.requests('WorkloadReport.QueryProductWorkLoad')).length, before + 1, 'one query')
+      const [sent] = (await suite.demo.requests('WorkloadReport.QueryProductWorkLoad')).slice(-1)
+      const flags = sent?.body as { isRemovedWorkLoad?: boolean; isReturnedOrder?: boolean } | undefined
+      assert.deepEqual([flags?.isRemovedWorkLoad, flags?.isReturnedOrder], [true, false], 'the flags of the ticked boxes')
+    }))
 })
+
