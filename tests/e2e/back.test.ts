@@ -38,6 +38,26 @@ describe('the browser back button', () => {
       await tabBar.getByRole('button', { name: '工作台' }).waitFor()
     }))
 
+  test('comes back to the workbench as it was left: scrolled where it was, out of reach while covered', () =>
+    suite.journey('back-workbench-kept', async ({ page }) => {
+      await startSignedIn(page, await suite.demo.signIn('admin'))
+      await onWorkbench(page)
+      const body = page.locator('section[data-route="pages/home"] .screen__body')
+      const scrolled = await body.evaluate((el) => {
+        el.scrollTop = 120
+        return el.scrollTop
+      })
+      assert.ok(scrolled > 0, 'the workbench scrolls')
+      await page.getByRole('button', { name: '流程记录', exact: true }).tap()
+      await waitForHash(page, '#/pages/processRecord')
+      // Covered, the workbench is neither seen nor reached.
+      assert.equal(await page.getByRole('button', { name: '订单扫描', exact: true }).count(), 0, 'no workbench entry is reachable')
+      assert.equal(await page.locator('section[data-route="pages/home"] .home__menu-item').first().isVisible(), false, 'no workbench entry is seen')
+      await page.goBack()
+      await onWorkbench(page)
+      assert.equal(await body.evaluate((el) => el.scrollTop), scrolled, 'scrolled as it was')
+    }))
+
   test('on the workbench does not return to the sign-in screen', () =>
     suite.journey('back-workbench', async ({ page }) => {
       await page.goto('/')

@@ -87,3 +87,44 @@ describe('an overlay of a covered screen', () => {
       await until(() => screen(page).locator('.rework__product-name').allInnerTexts(), ['全瓷冠', '烤瓷冠'], 'nothing deleted')
     }))
 })
+
+describe('a popup built at its first opening', () => {
+  /** The enter and leave classes that the overlays carry over the frames after `act`. */
+  async function transitionsOf(page: Page, act: () => Promise<void>): Promise<string> {
+    const seen = page.evaluate(async () => {
+      const classes = new Set<string>()
+      for (let frame = 0; frame < 20; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        for (const overlay of document.querySelectorAll('.van-popup, .van-overlay')) for (const c of overlay.classList) if (/-(enter|leave)-active$/.test(c)) classes.add(c)
+      }
+      return [...classes].sort().join(' ')
+    })
+    await act()
+    return seen
+  }
+
+  for (const [label, route, opener, popupName] of [
+    ['订单扫描', 'pages/orderScan/orderScan', '.order-scan__type', '选择类型'],
+    ['我的产量', 'pages/myOutput', '.pick-field >> nth=1', '开始时间'],
+  ] as const) {
+    test(`${label}: the ${popupName} popup slides in over a dimming overlay at its first opening and at the next`, () =>
+      suite.journey(`popup-first-opening-${route.split('/').pop()}`, async ({ page }) => {
+        await startSignedIn(page, await suite.demo.signIn('admin'))
+        await waitForHash(page, '#/pages/home')
+        await page.getByRole('button', { name: label, exact: true }).tap()
+        const shown = activeScreen(page, route)
+        await shown.locator(opener).waitFor()
+        const popup = page.getByRole('dialog', { name: popupName })
+        assert.equal(await popup.count(), 0, 'no popup is built with the screen')
+        for (const time of ['first', 'second']) {
+          const moves = await transitionsOf(page, () => shown.locator(opener).tap())
+          assert.equal(moves, 'van-fade-enter-active van-popup-slide-bottom-enter-active', `the ${time} opening slides in`)
+          await popup.waitFor()
+          await animationsDone(page)
+          await page.keyboard.press('Escape')
+          await popup.waitFor({ state: 'hidden' })
+        }
+      }))
+  }
+})
+

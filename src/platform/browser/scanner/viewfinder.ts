@@ -104,7 +104,8 @@ export function createFinder(options: FinderOptions): Finder {
     },
     layout,
     readingRegion() {
-      if (video.videoWidth === 0 || root.clientWidth === 0) return undefined
+      // Nothing is read while the view is not seen (its screen covered by another).
+      if (video.videoWidth === 0 || root.clientWidth === 0 || !root.checkVisibility()) return undefined
       const box = { width: root.clientWidth, height: root.clientHeight }
       const band = videoRegion(video.videoWidth, video.videoHeight, box.width, box.height, aimBand(box, frameRect))
       return { ...band, x: 0, width: video.videoWidth }
