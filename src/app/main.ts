@@ -78,8 +78,9 @@ async function boot(): Promise<void> {
   const first = initialUrl(location.hash)
   for (const path of screensOfStart(first, signedIn)) preloadRoute(path)
 
-  // A newer version installed at an earlier start is taken before anything is drawn.
-  if (await takeWaitingUpdate()) return
+  // A newer version installed at an earlier start is taken before any screen is drawn; the worker
+  // is asked while the configuration is read and the app is built.
+  const updateTaken = takeWaitingUpdate()
 
   let config
   try {
@@ -93,6 +94,7 @@ async function boot(): Promise<void> {
   const core = createCore({ platform, config, loadModel })
   if (signedIn) core.preloadServices()
   createApp(App, { core }).directive('picker-roles', pickerRoles).provide(platformKey, platform).mount('#app')
+  if (await updateTaken) return
   installHistory(core.nav)
   closeSplashWhenShown(core.nav)
   offerUpdates({
