@@ -1,7 +1,7 @@
 // What the kit's popups share with the screen that draws them: the screen's own overlay layer and
 // focus holding (SCREEN_OVERLAYS, provided by the screen host), and the names assistive technology
 // is told for a closing overlay and a date picker's columns.
-import type { InjectionKey, Ref } from 'vue'
+import { shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 
 // The overlay behind a popup closes it on a tap, so assistive technology announces it as a button:
 // it needs a name. Vant's overlay props have no attribute fields, hence the plain object.
@@ -23,3 +23,18 @@ export interface ScreenOverlays {
 }
 
 export const SCREEN_OVERLAYS: InjectionKey<ScreenOverlays> = Symbol('screen overlays')
+
+/**
+ * A popup is built at its first opening, not with its screen, and then stays built: true from the
+ * first time `open` reads true on.
+ */
+export function builtAtFirstOpening(open: () => boolean): Readonly<Ref<boolean>> {
+  const built = shallowRef(open())
+  if (built.value) return built
+  const stop = watch(open, (now) => {
+    if (!now) return
+    built.value = true
+    stop()
+  })
+  return built
+}
