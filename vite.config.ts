@@ -11,6 +11,7 @@ import type { Plugin } from 'vite'
 import { documentPolicy } from './src/shell/csp'
 import { declareLayers, layerSheets, vantTiers } from './build/styleLayers'
 import { earlyVersionScript } from './build/earlyRequests'
+import { entryLoaderScript, entryRequestScript } from './build/entryLoader'
 import { areaChunks, START_AREA } from './src/app/chunkAreas'
 
 // Where the build goes (dist/ unless APP_OUT_DIR says otherwise), and the mark the build carries
@@ -68,22 +69,28 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 /**
- * The app's own script is the longest download of a start: its tag goes first in the head, so it is
- * asked for before the inline script runs (a module script runs only after the page is parsed, so
- * nothing else waits for it).
+ * The app's own script is the longest download of a start: a module preload first in the head asks
+ * for it before the inline script runs, and a small loader at the end of the body runs it once the
+ * splash is painted (build/entryLoader.ts). The loader, a script after the app's style sheet, waits
+ * for the sheet, so the app still never draws unstyled.
  */
-function entryScriptFirst(): Plugin {
-  const entry = /\s*<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>/
+function entryAfterFirstPaint(): Plugin {
+  const entry = /\s*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/
   return {
-    name: 'app:entry-script-first',
+    name: 'app:entry-after-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tag = entry.exec(html)?.[0]
-        if (!tag) throw new Error('index.html has no module script of the app')
-        if (!/<style>/.test(html)) throw new Error('index.html has no <style> to put the app script before')
-        return html.replace(tag, '').replace(/<style>/, `${tag.trim()}\n    <style>`)
+        const found = entry.exec(html)
+        const [tag, src] = found ?? []
+        if (!tag || !src) throw new Error('index.html has no module script of the app')
+        if (!/<script>/.test(html)) throw new Error('index.html has no inline script to ask for the app script from')
+        if (!/<\/body>/.test(html)) throw new Error('index.html has no body end to put the app loader before')
+        return html
+          .replace(tag, '')
+          .replace(/<script>/, `<script>${entryRequestScript(src)}`)
+          .replace(/<\/body>/, `  <script>${entryLoaderScript(src)}\n    </script>\n  </body>`)
       },
     },
   }
@@ -214,7 +221,7 @@ export default defineConfig({
     startChunkPreload(),
     earlyVersionCheck(),
     stylesheetAfterSplash(),
-    entryScriptFirst(),
+    entryAfterFirstPaint(),
     contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself (src/app/updates.ts): no inline script, and the update

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+const SOURCES = ['src', 'build', 'index.html', 'vite.config.ts', 'package.json', 'public']
 const SPEC_DIR = 'tests/e2e'
 
 const args = process.argv.slice(2)

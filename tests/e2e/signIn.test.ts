@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import { ENTRY_FAILED_TEXT, ENTRY_RETRY_TEXT } from '../../build/entryLoader'
 import { DEMO_PASSWORD, type WorkbenchFigures } from './support/demo'
 import {
   accountInput,
@@ -72,6 +73,20 @@ describe('sign-in', () => {
       // The button comes back once the answer is handled, ready for another try.
       await signInButton(page).waitFor()
       assert.equal(await accountInput(page).inputValue(), 'admin')
+    }))
+
+  test("when the app's code cannot be fetched the splash says so, and 重试 starts the app once it can", () =>
+    suite.journey('sign-in-code-unavailable', async ({ page }) => {
+      // The entry chunk is the only script index.html names.
+      const entry = /\/assets\/index-[^/]+\.js$/
+      await page.route(entry, (route) => route.abort('internetdisconnected'))
+      await page.goto('/')
+      const splash = page.getByRole('status')
+      await splash.getByText(ENTRY_FAILED_TEXT, { exact: true }).waitFor()
+      await page.unroute(entry)
+      await splash.getByRole('button', { name: ENTRY_RETRY_TEXT }).tap()
+      await signInButton(page).waitFor()
+      assert.equal(await page.locator('#splash').count(), 0, 'the splash is gone once the app is drawn')
     }))
 })
 
