@@ -3,6 +3,7 @@
 // benchmark over that build, one after the other:
 //   bench/startup.ts   the sign-in screen's start-up in chromium: initial JS and CSS, time until the
 //                      form is usable, LCP, against their targets
+//   bench/lighthouse.ts  Lighthouse's mobile audit of the sign-in screen: simulated FCP and LCP
 //   bench/signedIn.ts  a start with a stored session: the workbench's figures shown, cold and with the
 //                      service worker, a screen at its address to its first answer, no sign-in form
 //                      drawn on the way, the version asked once
@@ -22,7 +23,7 @@
 import { spawn } from 'node:child_process'
 
 const OUT_DIR = '.bench/dist'
-const BENCHES = ['bench/startup.ts', 'bench/signedIn.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/finalInspection.mjs', 'bench/installed.ts', 'bench/navigation.ts', 'bench/rework.ts', 'bench/storageCard.ts']
+const BENCHES = ['bench/startup.ts', 'bench/lighthouse.ts', 'bench/signedIn.ts', 'bench/chunks.ts', 'bench/scanner.mjs', 'bench/production.mjs', 'bench/finalInspection.mjs', 'bench/installed.ts', 'bench/navigation.ts', 'bench/rework.ts', 'bench/storageCard.ts']
 
 function run(command, args) {
   return new Promise((resolve) => {
