@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, hashOf, signInButton, startSignedIn, until, waitForHash } from './support/phone'
+import { RESULTS_DIR, activeScreen, animationsDone, dialogWith, hashOf, openFromWorkbench, signInButton, startSignedIn, until, waitForHash } from './support/phone'
 import { useSuite } from './support/suite'
 
 const suite = useSuite()
@@ -39,11 +39,34 @@ const underTabBar = (page: Page): Promise<number> =>
     return Math.max(0, Math.round(el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top))
   })
 
-/** Presses Tab until the focused element's description matches, at most `limit` times; no stop is hidden under the tab bar. */
+/**
+ * What is drawn over the middle of the focused element (a screen's sticky foot or head, say), or ''
+ * when the element itself is seen there. Elements of a pixel or less (read only by assistive
+ * technology) are not looked at.
+ */
+const coveredBy = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return ''
+    const box = el.getBoundingClientRect()
+    if (box.width <= 1 || box.height <= 1) return ''
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+    const hit = document.elementFromPoint(x, y)
+    // A toast passes by itself; an overlay sliding or fading out after it closed is on its way off.
+    if (!hit || el.contains(hit) || hit.contains(el) || hit.closest('.van-toast, [class*="-leave-active"]')) return ''
+    return `<${hit.tagName.toLowerCase()} class="${hit.className}">`
+  })
+
+/**
+ * Presses Tab until the focused element's description matches, at most `limit` times; no stop is
+ * hidden under the tab bar or under anything else drawn over the screen.
+ */
 async function tabTo(page: Page, wanted: RegExp, limit = 60, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < limit; i++) {
     const now = await focused(page)
     assert.equal(await underTabBar(page), 0, `${now} is hidden under the tab bar`)
+    assert.equal(await coveredBy(page), '', `${now} is drawn over`)
     if (wanted.test(now)) return
     await page.keyboard.press(key)
   }
@@ -176,6 +199,26 @@ describe('the keyboard alone', () => {
       const [sent] = await suite.demo.requests('EnterQuality.CheckQuality')
       assert.ok(sent, 'the inspection was sent')
       assert.equal(await hashOf(page), '#/pages/accessInspection')
+    }))
+
+  test('the material chooser: every row reached by Tab stands clear of the foot and of the table head', () =>
+    suite.journey('keyboard-material-rows', async ({ page }) => {
+      const apply = await openFromWorkbench(page, await suite.demo.signIn('modeller'), '领料申请', 'pages/applyForPickingList/applyForPickingList')
+      await apply.getByRole('button', { name: '添加规格' }).tap()
+      const pick = activeScreen(page, 'pages/applyForPickingList/addMaterial')
+      const rows = pick.locator('tr[role="checkbox"]')
+      await until(() => rows.count(), 20, 'the first page of materials')
+      await until(() => focused(page), 'h1 选择材料', 'the screen title focused')
+      // Down the list to the foot's button, each stop seen (a row comes in at the foot), then back up
+      // over all twenty rows (a row comes in at the table's head).
+      await tabTo(page, /^button 确认/)
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Shift+Tab')
+        const now = await focused(page)
+        assert.match(now, /^checkbox /)
+        assert.equal(await coveredBy(page), '', `${now} is drawn over`)
+      }
+      await shot(page, 'keyboard-material-rows')
     }))
 
   test('the tabs of 订单扫描: Tab stops at the chosen one, the arrows move along them, Enter chooses', () =>
