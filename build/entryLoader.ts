@@ -5,11 +5,9 @@
 // long after that frame, so waiting costs nothing. Over a connection as quick as the device's own,
 // where the script would be in before the first frame, it is asked for only once the splash is
 // painted (the first paint then needs nothing but the page and its style sheet). If the script
-// cannot be had, the splash says so and offers to retry.
+// cannot be had, the splash says so and offers to retry, as src/app/splash.ts does for the app.
 
-/** What the splash says when the app's code could not be loaded. */
-export const ENTRY_FAILED_TEXT = '应用加载失败，请检查网络后重试'
-export const ENTRY_RETRY_TEXT = '重试'
+import { ENTRY_FAILED_TEXT, RETRY_TEXT } from '../src/app/splash'
 
 /** A page read this soon after its navigation came over a connection as quick as the device's own. */
 const FAST_PAGE_MS = 100
@@ -58,7 +56,7 @@ export function entryLoaderScript(src: string): string {
             var retry = document.createElement('button')
             retry.type = 'button'
             retry.className = 'retry'
-            retry.textContent = ${JSON.stringify(ENTRY_RETRY_TEXT)}
+            retry.textContent = ${JSON.stringify(RETRY_TEXT)}
             retry.onclick = function () { location.reload() }
             splash.appendChild(retry)
           }

@@ -11,6 +11,7 @@ import { parseUrl } from '../shell/routes'
 import { restartPlan, WORKBENCH } from '../shell/restart'
 import { AppSettings } from '../shell/settings'
 import { createDeviceStore, StoreKeys } from '../shell/store'
+import { closeSplash, CONFIG_FAILED_TEXT, showStartFailure } from './splash'
 import { offerUpdates, registerWorker, takeWaitingUpdate } from './updates'
 import App from './views/App.vue'
 import './theme.css'
@@ -24,17 +25,6 @@ bundleScreen(AppSettings.entryRoute, loginModel, LoginView)
 
 /** How long no service call may be in flight before the start counts as answered. */
 const START_QUIET_MS = 1000
-
-function closeSplash(message?: string): void {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  if (message) {
-    const line = document.getElementById('splash-msg')
-    if (line) line.textContent = message
-    return
-  }
-  splash.remove()
-}
 
 /** Fetches a route's model and view (and the chunks they import), without opening it. */
 function preloadRoute(path: string): void {
@@ -87,7 +77,7 @@ async function boot(): Promise<void> {
     config = await loadConfig()
   } catch (error) {
     console.error(error)
-    closeSplash('无法读取应用配置（config.json），请联系管理员或稍后重试')
+    showStartFailure(CONFIG_FAILED_TEXT)
     return
   }
   narrowContentPolicy(config)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { ENTRY_FAILED_TEXT, ENTRY_RETRY_TEXT } from '../../build/entryLoader'
+import { CONFIG_FAILED_TEXT, ENTRY_FAILED_TEXT, RETRY_TEXT } from '../../src/app/splash'
 import { DEMO_PASSWORD, type WorkbenchFigures } from './support/demo'
 import {
   accountInput,
@@ -75,19 +75,23 @@ describe('sign-in', () => {
       assert.equal(await accountInput(page).inputValue(), 'admin')
     }))
 
-  test("when the app's code cannot be fetched the splash says so, and 重试 starts the app once it can", () =>
-    suite.journey('sign-in-code-unavailable', async ({ page }) => {
-      // The entry chunk is the only script index.html names.
-      const entry = /\/assets\/index-[^/]+\.js$/
-      await page.route(entry, (route) => route.abort('internetdisconnected'))
-      await page.goto('/')
-      const splash = page.getByRole('status')
-      await splash.getByText(ENTRY_FAILED_TEXT, { exact: true }).waitFor()
-      await page.unroute(entry)
-      await splash.getByRole('button', { name: ENTRY_RETRY_TEXT }).tap()
-      await signInButton(page).waitFor()
-      assert.equal(await page.locator('#splash').count(), 0, 'the splash is gone once the app is drawn')
-    }))
+  // What a start that cannot fetch a file it needs says on its splash; 重试 starts it again.
+  for (const [shot, what, file, text] of [
+    ['code', "the app's code", /\/assets\/index-[^/]+\.js$/, ENTRY_FAILED_TEXT],
+    ['config', "the deployment's config.json", /\/config\.json$/, CONFIG_FAILED_TEXT],
+  ] as const) {
+    test(`when ${what} cannot be fetched the splash says so, and 重试 starts the app once it can`, () =>
+      suite.journey(`sign-in-unavailable-${shot}`, async ({ page }) => {
+        await page.route(file, (route) => route.abort('internetdisconnected'))
+        await page.goto('/')
+        const splash = page.getByRole('status')
+        await splash.getByText(text, { exact: true }).waitFor()
+        await page.unroute(file)
+        await splash.getByRole('button', { name: RETRY_TEXT }).tap()
+        await signInButton(page).waitFor()
+        assert.equal(await page.locator('#splash').count(), 0, 'the splash is gone once the app is drawn')
+      }))
+  }
 })
 
 describe('a stored session', () => {

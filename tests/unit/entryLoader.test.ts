@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, test } from 'vitest'
-import { ENTRY_FAILED_TEXT, ENTRY_RETRY_TEXT, entryLoaderScript, entryRequestScript } from '../../build/entryLoader'
+import { entryLoaderScript, entryRequestScript } from '../../build/entryLoader'
+import { ENTRY_FAILED_TEXT, RETRY_TEXT } from '../../src/app/splash'
 
 const SRC = './assets/index-abc.js'
 
@@ -107,7 +108,7 @@ describe('the app script runs once the splash is painted', () => {
     page.scripts()[0]!.onerror!()
     expect(page.message.textContent).toBe(ENTRY_FAILED_TEXT)
     const retry = page.splash.children[0]!
-    expect([retry.tag, retry.type, retry.textContent]).toEqual(['button', 'button', ENTRY_RETRY_TEXT])
+    expect([retry.tag, retry.type, retry.textContent]).toEqual(['button', 'button', RETRY_TEXT])
     retry.onclick!()
     expect(page.reloads).toHaveLength(1)
   })
