@@ -11,16 +11,12 @@ import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { writeClip } from '../tests/e2e/support/fakeCamera'
 import { launchWithCamera } from '../tests/e2e/support/scannerHarness'
 import { CPU_SLOWDOWN, NETWORK, throttle } from './slowPhone'
+import { median } from './stats'
 
 const RUNS = 5
 const TARGET_REPEAT_S = 0.5
 const ORDER = '2612230001'
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 const fmtS = (ms: number) => (ms / 1000).toFixed(2)
 
 /** Installed before the page's scripts: the moment the sign-in form can be used, from navigation. */

@@ -8,16 +8,12 @@ import lighthouse from 'lighthouse'
 import { createDemoServer } from '../server/app'
 import { gzipFront } from './gzipHost'
 import { launchChromium } from '../tests/e2e/support/chromium'
+import { median } from './stats'
 
 const RUNS = 5
 const TARGET_LCP_S = 1.2
 const SIGN_IN = '/#/login/login'
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 
 /** A port nobody listens on now, for chromium's DevTools endpoint. */
 function freePort(): Promise<number> {

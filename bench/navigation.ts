@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { startE2eDemo } from '../tests/e2e/support/demo'
 import { startSignedIn } from '../tests/e2e/support/phone'
+import { median } from './stats'
 
 const OPENS = Number(process.env.NAV_OPENS ?? 100)
 const CPU_SLOWDOWN = 4
@@ -68,11 +69,6 @@ interface NavProbe {
   painted(route: string): Promise<number>
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] as number

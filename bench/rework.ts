@@ -10,6 +10,7 @@ import { TOOTH_STEP_MS } from '../src/features/rework/toothPosition'
 import { launchChromium, PHONE } from '../tests/e2e/support/chromium'
 import { startE2eDemo } from '../tests/e2e/support/demo'
 import { startSignedIn } from '../tests/e2e/support/phone'
+import { median } from './stats'
 
 const ORDER = '2612230201'
 const WARM_UP = 3
@@ -22,11 +23,6 @@ if (!distDir) {
   process.exit(2)
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 const p90 = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)] ?? NaN

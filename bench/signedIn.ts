@@ -9,6 +9,7 @@ import { startE2eDemo } from '../tests/e2e/support/demo'
 import { storeSession } from '../tests/e2e/support/phone'
 import { gzipFront } from './gzipHost'
 import { CPU_SLOWDOWN, NETWORK, throttle } from './slowPhone'
+import { median } from './stats'
 
 const RUNS = 5
 const TIMEOUT_MS = 60_000
@@ -46,11 +47,6 @@ interface Probe {
   formSeen: boolean
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 const fmtS = (ms: number) => (ms / 1000).toFixed(2)
 
 /** One start at `address`: the ms until `what` was drawn, whether the form was seen, the version asks. */

@@ -9,6 +9,7 @@ import { createDemoServer } from '../server/app'
 import { sourcesOf } from '../src/app/screenTable'
 import { gzipFront, type Host } from './gzipHost'
 import { isLocal, launchChromium, PHONE } from '../tests/e2e/support/chromium'
+import { median } from './stats'
 
 const RUNS = 5
 const RUN_TIMEOUT_MS = 30_000
@@ -34,11 +35,6 @@ const SIGN_IN_ROUTE = 'login/login'
 
 const kb = (bytes: number) => bytes / 1024
 const gzipSize = (data: Uint8Array) => gzipSync(data, { level: 9 }).length
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 
 // ---- what the build says the sign-in screen needs --------------------------------------------
 

@@ -14,6 +14,7 @@ import { startE2eDemo } from '../tests/e2e/support/demo'
 import { startSignedIn } from '../tests/e2e/support/phone'
 import { writeQrClip } from '../tests/e2e/support/qrcode'
 import { launchWithCamera } from '../tests/e2e/support/scannerHarness'
+import { median } from './stats'
 
 const RUNS = Number(process.env.CARD_RUNS ?? 5)
 const REPEATS = 3
@@ -29,11 +30,6 @@ if (!distDir) {
   process.exit(2)
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2
-}
 
 /** Taps "储位卡" and answers the milliseconds until the item's name is on the card. */
 async function openCard(page: Page): Promise<number> {
